@@ -1,0 +1,3 @@
+import { lazyHandlerSet } from './handler';
+
+export const KsadAppSDK = lazyHandlerSet(() => new Map());

@@ -1,0 +1,3 @@
+import { lazyHandlerSet } from './handler';
+
+export const WechatAppSDK = lazyHandlerSet(() => new Map());
