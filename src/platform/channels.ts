@@ -1,0 +1,116 @@
+/**
+ * Named channels to native code: a request channel (one method call out, one reply back) and
+ * an event channel (a stream of events from native code), both over the host's messenger.
+ */
+import { reportUncaught } from './report';
+import type { Value } from './value';
+
+/** An error that native code sent back in place of a value. */
+export interface ChannelErrorEnvelope {
+  kind: 'error';
+  code: string;
+  message: string | null;
+  details: Value;
+}
+
+export type SuccessEnvelope = { kind: 'success'; value: Value };
+
+/** The answer to one method call; `noReceiver` when nothing handles that channel. */
+export type ChannelReply = SuccessEnvelope | ChannelErrorEnvelope | { kind: 'noReceiver' };
+
+/** One message on an event channel; `end` is the end of its events. */
+export type ChannelEvent = SuccessEnvelope | ChannelErrorEnvelope | { kind: 'end' };
+
+export type EventReceiver = (event: ChannelEvent) => void;
+
+/** What a host provides: method calls by channel name, and one event receiver per channel name. */
+export interface ChannelMessenger {
+  send(channel: string, method: string, args: Value): Promise<ChannelReply>;
+  /** Installs the channel's receiver, replacing the one before; null removes it. */
+  setEventReceiver(channel: string, receiver: EventReceiver | null): void;
+}
+
+/** A host without native channels: every call finds no receiver, no event ever arrives. */
+export const noChannels: ChannelMessenger = {
+  send: async () => ({ kind: 'noReceiver' }),
+  setEventReceiver: () => {},
+};
+
+let messenger: ChannelMessenger = noChannels;
+
+export function setMessenger(next: ChannelMessenger): void {
+  messenger = next;
+}
+
+/** Native code answered a method call with an error. */
+export class ChannelError extends Error {
+  override name = 'PlatformException';
+  readonly code: string;
+  readonly details: Value;
+  constructor(envelope: ChannelErrorEnvelope) {
+    super(`${envelope.code}: ${envelope.message ?? ''}`);
+    this.code = envelope.code;
+    this.details = envelope.details;
+  }
+}
+
+/** Nothing on the native side handles the channel. */
+export class NoReceiverError extends Error {
+  override name = 'MissingPluginException';
+}
+
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /** Completes with the reply's value; fails on an error reply or when nothing receives. */
+  async invokeMethod(method: string, args: Value = null): Promise<Value> {
+    const reply = await messenger.send(this.name, method, args);
+    switch (reply.kind) {
+      case 'success':
+        return reply.value;
+      case 'error':
+        throw new ChannelError(reply);
+      case 'noReceiver':
+        throw new NoReceiverError(`No implementation found for method ${method} on channel ${this.name}`);
+    }
+  }
+}
+
+export interface EventListener {
+  onEvent(value: Value): void;
+  /** Absent: an error event goes to the failure report. It never ends the subscription. */
+  onError?(error: ChannelError): void;
+  onDone?(): void;
+}
+
+export class EventChannel {
+  constructor(readonly name: string) {}
+
+  /**
+   * Makes the listener the channel's receiver, replacing the one before without ending it,
+   * then asks native code to "listen" (not waited for; a failure goes to the report). A
+   * listener's own failure is reported and the subscription carries on.
+   */
+  listen(listener: EventListener): void {
+    const name = this.name;
+    messenger.setEventReceiver(name, function receive(event) {
+      try {
+        switch (event.kind) {
+          case 'success':
+            listener.onEvent(event.value);
+            break;
+          case 'error':
+            if (listener.onError) listener.onError(new ChannelError(event));
+            else reportUncaught(new ChannelError(event));
+            break;
+          case 'end':
+            messenger.setEventReceiver(name, null);
+            listener.onDone?.();
+        }
+      } catch (failure) {
+        reportUncaught(failure);
+      }
+    });
+    new MethodChannel(name).invokeMethod('listen', null).catch(reportUncaught);
+  }
+}

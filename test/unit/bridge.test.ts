@@ -1,0 +1,245 @@
+import vm from 'node:vm';
+import fc from 'fast-check';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { JsonFormatError } from '../../src/platform/json';
+import { setProcessExit } from '../../src/platform/process_exit';
+import type { Value } from '../../src/platform/value';
+import type { JavaScriptRunner } from '../../src/platform/web_view';
+import { getHandlers, handerWebMessage, pageCallback } from '../../src/app_sdk/web_call_app';
+import type { HandlerArgs, ParamsMap } from '../../src/app_sdk/handler';
+import { setFailureReporter } from '../../src/platform/report';
+
+// Stand-ins for the two later handler sets, so the dispatcher can be watched from a handler.
+const mockCalls: HandlerArgs[] = [];
+jest.mock('../../src/app_sdk/ksad_sdk', () => ({
+  KsadAppSDK: () =>
+    new Map([
+      ['Test_spy', (mockArgs: HandlerArgs): unknown => mockCalls.push(mockArgs)],
+      [
+        'Test_throw',
+        () => {
+          throw new RangeError('sync');
+        },
+      ],
+      ['Test_async', async () => Promise.reject(new RangeError('async'))],
+    ]),
+}));
+jest.mock('../../src/app_sdk/wechat_sdk', () => ({
+  WechatAppSDK: () => new Map([['Test_wechat', () => undefined]]),
+}));
+
+/** A controller that keeps the scripts it was asked to run. */
+function recordingController(): JavaScriptRunner & { scripts: string[] } {
+  const scripts: string[] = [];
+  return { scripts, runJavaScript: async (source) => void scripts.push(source) };
+}
+
+/** Runs the shell's callback scripts in a fresh page-like global; returns what reached `got`. */
+function runInPage(scripts: string[]): unknown[] {
+  const got: unknown[] = [];
+  const page = vm.createContext({ got });
+  for (const script of scripts) vm.runInContext(script, page);
+  return got;
+}
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  mockCalls.length = 0;
+  setDebugSink((text) => log.push(text));
+});
+
+function post(message: string, controller: JavaScriptRunner = recordingController()): void {
+  handerWebMessage({ message }, controller);
+}
+
+describe('handerWebMessage', () => {
+  it.each<[string, string, RegExp | null, string[]]>([
+    ['not JSON', '{"method":', /./, []],
+    ['a JSON array', '["closeApp"]', /JSON object/, []],
+    ['a JSON string', '"closeApp"', /JSON object/, []],
+    ['null', 'null', /JSON object/, []],
+    ['an empty object', '{}', /"method"/, ['handerWebMessage====== {}']],
+    ['a numeric method', '{"method":7}', /"method"/, ['handerWebMessage====== {method: 7}']],
+    ['a null method', '{"method":null}', /"method"/, ['handerWebMessage====== {method: null}']],
+    [
+      'an unknown method',
+      '{"method":"CloseApp","params":{}}',
+      null,
+      ['handerWebMessage====== {method: CloseApp, params: {}}', '无CloseApp对应接口实现'],
+    ],
+  ])('handles a message that is %s', (_label, message, failure, lines) => {
+    if (failure) expect(() => post(message)).toThrow(failure);
+    else expect(() => post(message)).not.toThrow();
+    expect(log).toEqual(lines);
+  });
+
+  it('writes the message line with members in document order and numbers as written', () => {
+    expect(() =>
+      post('{"z":[1,2.0,true,null],"2":{"a":"b c"},"method":"nothing","params":{"x":1e2}}'),
+    ).not.toThrow();
+    expect(log[0]).toBe(
+      'handerWebMessage====== {z: [1, 2.0, true, null], 2: {a: b c}, method: nothing, params: {x: 100.0}}',
+    );
+  });
+
+  it('logs a refused exit as its text form alone and keeps running', () => {
+    setProcessExit(() => {});
+    post('{"method":"closeApp","params":{"onSuccess":"function(){got.push(1)}"}}');
+    expect(log).toEqual([
+      'handerWebMessage====== {method: closeApp, params: {onSuccess: function(){got.push(1)}}}',
+      'Error: ProcessExit: the platform refused to exit with status 0',
+    ]);
+  });
+
+  it.each(['{}', '[]', 'null', '"x"', '3'])(
+    '"closeApp" exits with status 0 whatever params hold (%s), calling no page function',
+    (params) => {
+      const exit = jest.fn((status: number) => {
+        throw Object.assign(new Error('exited'), { status });
+      });
+      setProcessExit(exit);
+      const controller = recordingController();
+      post(`{"method":"closeApp","params":${params}}`, controller);
+      expect(exit).toHaveBeenCalledWith(0);
+      expect(controller.scripts).toEqual([]);
+    },
+  );
+
+  it('hands the handler a fresh shallow copy of "params" in document order, empty otherwise', () => {
+    post('{"method":"Test_spy","params":{"b":1,"2":{"n":[]},"a":"x"}}');
+    post('{"method":"Test_spy","params":{"b":1,"2":{"n":[]},"a":"x"}}');
+    for (const params of ['[1]', '"s"', 'null', '3', 'true'])
+      post(`{"method":"Test_spy","params":${params}}`);
+    post('{"method":"Test_spy"}');
+    const [first, second, ...rest] = mockCalls.map((call) => call.params);
+    expect([...first!.keys()]).toEqual(['b', '2', 'a']);
+    expect(first!.get('2')).toEqual(new Map([['n', []]]));
+    expect(first).not.toBe(second);
+    expect(rest.map((params) => params.size)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('builds the handler table anew for every message, sets in order', () => {
+    const table = getHandlers();
+    table.delete('Test_spy');
+    expect([...getHandlers().keys()]).toEqual([
+      'closeApp',
+      'Test_spy',
+      'Test_throw',
+      'Test_async',
+      'Test_wechat',
+    ]);
+  });
+
+  it('logs a handler failure caught while calling it, and reports a later one', async () => {
+    const reported: unknown[] = [];
+    setFailureReporter((failure) => reported.push(failure));
+    post('{"method":"Test_throw"}');
+    post('{"method":"Test_async"}');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual([
+      'handerWebMessage====== {method: Test_throw}',
+      'RangeError: sync',
+      'handerWebMessage====== {method: Test_async}',
+    ]);
+    expect(reported).toEqual([new RangeError('async')]);
+  });
+
+  it('keeps arbitrary text within the documented failures', () => {
+    const controller = recordingController();
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+        ),
+        (text) => {
+          try {
+            handerWebMessage({ message: text }, controller);
+          } catch (failure) {
+            expect(failure instanceof JsonFormatError || failure instanceof TypeError).toBe(true);
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe('runJSFunction', () => {
+  function callback(params: Record<string, Value>) {
+    const controller = recordingController();
+    return { controller, run: pageCallback(new Map(Object.entries(params)), controller) };
+  }
+
+  it('builds the page script around the data and the page function', () => {
+    const { controller, run } = callback({ onSuccess: 'function(d){got.push(d)}' });
+    run('onSuccess', new Map([['content', 'x']]));
+    expect(controller.scripts).toEqual([
+      '                  var e = {"content":"x"};\n' +
+        '                  new Function("(function(d){got.push(d)})(e)")()\n' +
+        '                ',
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['a backtick', 'function(d){got.push(`tick` + d)}'],
+    ['a substitution', 'function(d){got.push(`${d}!`)}'],
+    ['escapes in strings', 'function(d){got.push("a\\nb\\\\" + d)}'],
+    ['line breaks', 'function(d) {\n  // note\n  got.push(d)\n}'],
+    ['an arrow with a closing paren', '(d) => got.push(")" + d)'],
+    ['quotes', `function(d){got.push('"' + "'" + d)}`],
+  ])('calls the page function exactly as written, with %s', (_label, source) => {
+    const { controller, run } = callback({ cb: source });
+    run('cb', 'X');
+    const expected: unknown[] = [];
+    vm.runInContext(`(${source})("X")`, vm.createContext({ got: expected }));
+    expect(runInPage(controller.scripts)).toEqual(expected);
+  });
+
+  it('passes the data as JSON: a map as an object, a JSON string as a string, no data as ""', () => {
+    const { controller, run } = callback({ cb: 'function(d){got.push(d)}' });
+    run(
+      'cb',
+      new Map<string, Value>([
+        ['a', 1n],
+        ['b', [true, null]],
+      ]),
+    );
+    run('cb', '{"a":1}');
+    run('cb');
+    expect(runInPage(controller.scripts)).toEqual([{ a: 1, b: [true, null] }, '{"a":1}', '']);
+  });
+
+  it('does nothing for a name the page did not supply or supplied as null', () => {
+    const { controller, run } = callback({ cb: null });
+    run('cb', 'x');
+    run('other', 'x');
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it('raises on data that JSON cannot carry, and runs nothing', () => {
+    const { controller, run } = callback({ cb: 'function(){}' });
+    expect(() => run('cb', NaN)).toThrow();
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it('inserts a source that is not a string in its text form, so it fails in the page', () => {
+    const { controller, run } = callback({ cb: 42n });
+    run('cb', 'x');
+    expect(controller.scripts[0]).toContain('new Function("(42)(e)")()');
+    expect(() => runInPage(controller.scripts)).toThrow(/not a function/);
+  });
+
+  it('ignores a failing run, synchronous or not', () => {
+    const params: ParamsMap = new Map([['cb', 'function(){}']]);
+    const rejecting = pageCallback(params, { runJavaScript: () => Promise.reject(new Error('x')) });
+    const throwing = pageCallback(params, {
+      runJavaScript: () => {
+        throw new Error('x');
+      },
+    });
+    expect(() => rejecting('cb')).not.toThrow();
+    expect(() => throwing('cb')).not.toThrow();
+  });
+});
