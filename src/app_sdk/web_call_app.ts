@@ -57,7 +57,7 @@ export function getHandlers(): Map<string, Handler> {
  * literal, so backticks, `${` and escapes in it arrive exactly as the page wrote them.
  */
 export function pageCallback(params: ParamsMap, controller: JavaScriptRunner): RunJSFunction {
-  return function runJSFunction(name: string, data: Value = '') {
+  return (name: string, data: Value = '') => {
     const source = params.get(name);
     if (source === undefined || source === null) return;
     const script = callbackScript(textForm(source), writeJson(data));

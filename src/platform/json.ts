@@ -164,10 +164,13 @@ class Reader {
  * real. Raises a JsonEncodeError at once on what JSON cannot carry.
  */
 export function writeJson(value: Value): string {
-  return write(value, new Set());
+  return write(value, 0);
 }
 
-function write(value: unknown, open: Set<object>): string {
+/** Deeper than any decoded value can be; reaching it means a value that contains itself. */
+const MAX_WRITE_DEPTH = 4 * MAX_DEPTH;
+
+function write(value: unknown, depth: number): string {
   switch (typeof value) {
     case 'string':
       return JSON.stringify(value);
@@ -180,24 +183,25 @@ function write(value: unknown, open: Set<object>): string {
       return value ? 'true' : 'false';
   }
   if (value === null) return 'null';
-  if (Array.isArray(value) || value instanceof Map) {
-    if (open.has(value)) throw new JsonEncodeError('cannot encode a value that contains itself');
-    open.add(value);
-    let text: string;
-    if (Array.isArray(value)) {
-      text = '[' + value.map((item) => write(item, open)).join(',') + ']';
-    } else {
-      const members: string[] = [];
-      for (const [key, item] of value) {
-        if (typeof key !== 'string') {
-          throw new JsonEncodeError(`cannot encode a map key of type ${kindOf(key)}`);
-        }
-        members.push(JSON.stringify(key) + ':' + write(item, open));
-      }
-      text = '{' + members.join(',') + '}';
-    }
-    open.delete(value);
-    return text;
+  const isList = Array.isArray(value);
+  if (!isList && !(value instanceof Map)) {
+    throw new JsonEncodeError(`cannot encode a value of type ${kindOf(value)}`);
   }
-  throw new JsonEncodeError(`cannot encode a value of type ${kindOf(value)}`);
+  if (depth >= MAX_WRITE_DEPTH) {
+    throw new JsonEncodeError(
+      'cannot encode a value nested this deep, or one that contains itself',
+    );
+  }
+  let text = '';
+  if (isList) {
+    for (const item of value as unknown[]) text += (text ? ',' : '') + write(item, depth + 1);
+    return '[' + text + ']';
+  }
+  for (const [key, item] of value as Map<unknown, unknown>) {
+    if (typeof key !== 'string') {
+      throw new JsonEncodeError(`cannot encode a map key of type ${kindOf(key)}`);
+    }
+    text += (text ? ',' : '') + JSON.stringify(key) + ':' + write(item, depth + 1);
+  }
+  return '{' + text + '}';
 }

@@ -16,11 +16,16 @@ export function textForm(value: unknown): string {
     case 'boolean':
       return value ? 'true' : 'false';
   }
-  if (Array.isArray(value)) return '[' + value.map(textForm).join(', ') + ']';
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i ? ', ' : '') + textForm(value[i]);
+    return text + ']';
+  }
   if (isValueMap(value)) {
-    const entries: string[] = [];
-    for (const [key, item] of value) entries.push(textForm(key) + ': ' + textForm(item));
-    return '{' + entries.join(', ') + '}';
+    let text = '';
+    for (const [key, item] of value)
+      text += (text ? ', ' : '') + textForm(key) + ': ' + textForm(item);
+    return '{' + text + '}';
   }
   if (value instanceof Error) return value.name + ': ' + value.message;
   return String(value);

@@ -1,5 +1,11 @@
 import fc from 'fast-check';
-import { JsonFormatError, JsonEncodeError, MAX_DEPTH, readJson, writeJson } from '../../src/platform/json';
+import {
+  JsonFormatError,
+  JsonEncodeError,
+  MAX_DEPTH,
+  readJson,
+  writeJson,
+} from '../../src/platform/json';
 import { textForm } from '../../src/platform/text_form';
 import type { Value } from '../../src/platform/value';
 
@@ -109,6 +115,7 @@ describe('textForm', () => {
     ['a whole real', 10, '10.0'],
     ['a real', 0.25, '0.25'],
     ['booleans', [true, false], '[true, false]'],
+    ['empty strings in a list', ['', 'x', ''], '[, x, ]'],
     ['absent values', [null, undefined], '[null, null]'],
     ['an empty map', new Map(), '{}'],
     ['a nested map', readJson('{"k":[1,{"x":"y"}],"k2":{}}'), '{k: [1, {x: y}], k2: {}}'],

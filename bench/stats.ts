@@ -1,0 +1,17 @@
+/** Small helpers for the benchmarks' figures. */
+export function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+export const median = (samples: number[]): number => percentile(samples, 50);
+
+export function nowMs(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+export function row(label: string, value: string, floor?: string, ratio?: string): string {
+  return [label.padEnd(52), value.padStart(14), (floor ?? '').padStart(14), (ratio ?? '').padStart(9)]
+    .join(' ')
+    .trimEnd();
+}
