@@ -10,9 +10,9 @@ import { setMessenger } from '../src/platform/channels';
 import { setDebugSink } from '../src/platform/debug_log';
 import { setFailureReporter } from '../src/platform/report';
 import type { Value } from '../src/platform/value';
+import { row } from './stats';
 
 const REQUESTS = 10_000;
-const EVENTS = 'com.orvask.ksad/adevent';
 
 /** A native side that accepts every request and plays each shown ad to its end at once. */
 function playingMessenger(): ChannelMessenger {
@@ -97,9 +97,8 @@ export async function benchAds(): Promise<void> {
   gc();
   gc();
   const growth = process.memoryUsage().heapUsed - before;
-  console.log(
-    `ads: heap growth after ${REQUESTS} rewarded and ${REQUESTS} interstitial ads played: ` +
-      `${(growth / 1024).toFixed(1)} KiB (goal under 1 MB); ` +
-      `${((elapsed * 1000) / (2 * REQUESTS)).toFixed(0)} µs per ad; ${failures} failures`,
-  );
+  console.log(`\nAds, in process (${REQUESTS} rewarded and ${REQUESTS} interstitial ads played)`);
+  console.log(row('heap growth (goal under 1 MB)', `${(growth / 1024).toFixed(1)} KiB`));
+  console.log(row('time per ad', `${((elapsed * 1000) / (2 * REQUESTS)).toFixed(0)} µs`));
+  console.log(row('failures reported', String(failures)));
 }

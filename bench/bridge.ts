@@ -14,7 +14,8 @@ const MESSAGE = JSON.stringify({
   method: 'WechatKitPlatform_registerApp',
   params: {
     appId: 'wx0123456789abcdef',
-    onSuccess: 'function (status) { const s = JSON.parse(status); window.quiz.onWechat(s.content); }',
+    onSuccess:
+      'function (status) { const s = JSON.parse(status); window.quiz.onWechat(s.content); }',
   },
 });
 

@@ -1,10 +1,14 @@
 /** Prints the performance figures. Nothing here is a pass or fail. */
+import { benchAds } from './ads';
 import { benchBridge } from './bridge';
+import { benchDesktop } from './desktop';
 
 async function main(): Promise<void> {
   const only = process.argv[2];
   const benches: Record<string, () => Promise<void>> = {
     bridge: benchBridge,
+    ads: benchAds,
+    desktop: benchDesktop,
   };
   for (const [name, bench] of Object.entries(benches)) {
     if (!only || only === name) await bench();

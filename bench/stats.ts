@@ -11,7 +11,12 @@ export function nowMs(): number {
 }
 
 export function row(label: string, value: string, floor?: string, ratio?: string): string {
-  return [label.padEnd(52), value.padStart(14), (floor ?? '').padStart(14), (ratio ?? '').padStart(9)]
+  return [
+    label.padEnd(52),
+    value.padStart(14),
+    (floor ?? '').padStart(14),
+    (ratio ?? '').padStart(9),
+  ]
     .join(' ')
     .trimEnd();
 }

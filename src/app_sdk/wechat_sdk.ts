@@ -1,3 +1,46 @@
-import { lazyHandlerSet } from './handler';
+import { writeJson } from '../platform/json';
+import { detach } from '../platform/report';
+import { kindOf } from '../platform/value';
+import { WECHAT_SCENE_SESSION, wechatClient } from '../platform/wechat';
+import { lazyHandlerSet, type HandlerArgs, type ParamsMap } from './handler';
 
-export const WechatAppSDK = lazyHandlerSet(() => new Map());
+/**
+ * WeChat for the page: register and hear whether WeChat is there, and share a text. Nothing
+ * about WeChat is kept; every failure goes to the uncaught-failure report, never to the page.
+ */
+export const WechatAppSDK = lazyHandlerSet(
+  () =>
+    new Map([
+      ['WechatKitPlatform_registerApp', registerApp],
+      ['WechatKitPlatform_shareText', shareText],
+    ]),
+);
+
+/**
+ * Registers, then asks both questions, each after the last, and gives "onSuccess" the status
+ * record as JSON text: the page's function receives a string and parses it.
+ */
+async function registerApp({ params, runJSFunction }: HandlerArgs): Promise<void> {
+  const client = wechatClient();
+  const appId = stringParam(params, 'appId');
+  await client.registerApp(appId, '');
+  const installed = (await client.isWechatInstalled()) ?? false;
+  const supported = (await client.isWechatApiSupported()) ?? false;
+  const status = 'wechat: ' + installed + ' - ' + supported;
+  runJSFunction('onSuccess', writeJson(new Map([['content', status]])));
+}
+
+/** Issues the share and completes at once; the page hears nothing of it. */
+async function shareText({ params }: HandlerArgs): Promise<void> {
+  const client = wechatClient();
+  const text = stringParam(params, 'text');
+  detach(client.shareText(WECHAT_SCENE_SESSION, text));
+}
+
+function stringParam(params: ParamsMap, key: string): string {
+  const value = params.get(key);
+  if (typeof value === 'string') return value;
+  throw new TypeError(
+    value === undefined ? `"${key}" is missing` : `"${key}" must be a string, not ${kindOf(value)}`,
+  );
+}

@@ -71,15 +71,15 @@ export class MethodChannel {
       case 'error':
         throw new ChannelError(reply);
       case 'noReceiver':
-        throw new NoReceiverError(`No implementation found for method ${method} on channel ${this.name}`);
+        throw new NoReceiverError(
+          `No implementation found for method ${method} on channel ${this.name}`,
+        );
     }
   }
 }
 
 export interface EventListener {
   onEvent(value: Value): void;
-  /** Absent: an error event goes to the failure report. It never ends the subscription. */
-  onError?(error: ChannelError): void;
   onDone?(): void;
 }
 
@@ -88,8 +88,8 @@ export class EventChannel {
 
   /**
    * Makes the listener the channel's receiver, replacing the one before without ending it,
-   * then asks native code to "listen" (not waited for; a failure goes to the report). A
-   * listener's own failure is reported and the subscription carries on.
+   * then asks native code to "listen" (not waited for; a failure goes to the report). An
+   * error event and a listener's own failure are reported, and the subscription carries on.
    */
   listen(listener: EventListener): void {
     const name = this.name;
@@ -100,8 +100,7 @@ export class EventChannel {
             listener.onEvent(event.value);
             break;
           case 'error':
-            if (listener.onError) listener.onError(new ChannelError(event));
-            else reportUncaught(new ChannelError(event));
+            reportUncaught(new ChannelError(event));
             break;
           case 'end':
             messenger.setEventReceiver(name, null);

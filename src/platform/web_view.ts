@@ -106,7 +106,11 @@ export function isAndroidController(
   platform: WebViewPlatform,
   controller: WebViewController,
 ): controller is AndroidWebViewController {
-  return platform.kind === 'android';
+  return (
+    platform.kind === 'android' &&
+    typeof (controller as Partial<AndroidWebViewController>).setMediaPlaybackRequiresUserGesture ===
+      'function'
+  );
 }
 
 /** Parses a URL for a load; refuses one without a scheme. */

@@ -1,0 +1,196 @@
+/**
+ * Native settings that WeChat needs, for `expo prebuild`.
+ *
+ * Build settings, first found wins:
+ *   app id          LUMQIRO_WECHAT_APP_ID, the plugin's `appId`, `extra.wechatAppId`
+ *   universal link  LUMQIRO_WECHAT_UNIVERSAL_LINK, the plugin's `universalLink`,
+ *                   `extra.wechatUniversalLink`
+ *
+ * iOS: the app id as a URL scheme (WeChat returns to the app through it), the schemes that
+ * the OpenSDK queries, and the universal link's domain as an associated domain.
+ * Android: visibility of the WeChat package, and the entry activity through which WeChat
+ * returns; it hands WeChat's intent on to expo-native-wechat's receiver.
+ */
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  WarningAggregator,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withEntitlementsPlist,
+  withInfoPlist,
+} from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface WechatBuildSettings {
+  /** The WeChat app id of this build. */
+  appId?: string;
+  /** The universal link that WeChat returns through on iOS, an https URL. */
+  universalLink?: string;
+}
+
+export const WECHAT_PACKAGE = 'com.tencent.mm';
+export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+/** The broadcast that expo-native-wechat's module listens for. */
+const REDIRECT_ACTION = 'com.hector.nativewechat.ACTION_REDIRECT_INTENT';
+
+export function wechatBuildSettings(
+  config: Pick<ExpoConfig, 'extra'>,
+  props: WechatBuildSettings = {},
+): WechatBuildSettings {
+  const extra = config.extra ?? {};
+  const first = (...values: unknown[]) =>
+    values.find((value): value is string => typeof value === 'string' && value !== '');
+  return {
+    appId: first(process.env.LUMQIRO_WECHAT_APP_ID, props.appId, extra.wechatAppId),
+    universalLink: first(
+      process.env.LUMQIRO_WECHAT_UNIVERSAL_LINK,
+      props.universalLink,
+      extra.wechatUniversalLink,
+    ),
+  };
+}
+
+function withMissing<T>(list: T[] | undefined, items: readonly T[]): T[] {
+  const result = [...(list ?? [])];
+  for (const item of items) if (!result.includes(item)) result.push(item);
+  return result;
+}
+
+const withIosSchemes: ConfigPlugin<string | undefined> = (config, appId) =>
+  withInfoPlist(config, (mod) => {
+    const plist = mod.modResults;
+    plist.LSApplicationQueriesSchemes = withMissing(
+      plist.LSApplicationQueriesSchemes,
+      WECHAT_QUERY_SCHEMES,
+    );
+    if (!appId) {
+      WarningAggregator.addWarningIOS(
+        'with_wechat',
+        'no WeChat app id (LUMQIRO_WECHAT_APP_ID): WeChat cannot return to this build',
+      );
+      return mod;
+    }
+    const types = plist.CFBundleURLTypes ?? [];
+    if (!types.some((type) => type.CFBundleURLSchemes.includes(appId))) {
+      types.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] });
+    }
+    plist.CFBundleURLTypes = types;
+    return mod;
+  });
+
+const withIosUniversalLink: ConfigPlugin<string | undefined> = (config, universalLink) => {
+  if (!universalLink) return config;
+  const url = httpsUrl(universalLink);
+  if (!url) {
+    throw new Error(`with_wechat: the universal link must be an https URL: ${universalLink}`);
+  }
+  return withEntitlementsPlist(config, (mod) => {
+    const key = 'com.apple.developer.associated-domains';
+    mod.modResults[key] = withMissing(mod.modResults[key] as string[] | undefined, [
+      'applinks:' + url.host,
+    ]);
+    return mod;
+  });
+};
+
+function httpsUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function androidPackage(config: ExpoConfig): string {
+  const name = config.android?.package;
+  if (!name) throw new Error('with_wechat: WeChat needs `android.package` in the app config');
+  return name;
+}
+
+const withAndroidManifestEntries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const packageName = androidPackage(mod);
+    const queries = (manifest.queries ??= [{ package: [] }]);
+    const visible = queries.some((entry) =>
+      (entry.package ?? []).some((pkg) => pkg.$['android:name'] === WECHAT_PACKAGE),
+    );
+    if (!visible) {
+      const first = queries[0]!;
+      first.package = [...(first.package ?? []), { $: { 'android:name': WECHAT_PACKAGE } }];
+    }
+
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const activityName = packageName + '.wxapi.WXEntryActivity';
+    application.activity = (application.activity ?? []).filter(
+      (activity) => activity.$['android:name'] !== activityName,
+    );
+    application.activity.push({
+      $: {
+        'android:name': activityName,
+        'android:exported': 'true',
+        'android:launchMode': 'singleTask',
+        'android:taskAffinity': packageName,
+        'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      },
+    });
+    return mod;
+  });
+
+export function entryActivitySource(packageName: string): string {
+  return `package ${packageName}.wxapi;
+
+import android.app.Activity;
+import android.content.Intent;
+import android.os.Bundle;
+
+/** WeChat returns here; the intent goes on to the WeChat module, inside this app only. */
+public class WXEntryActivity extends Activity {
+  @Override
+  protected void onCreate(Bundle savedInstanceState) {
+    super.onCreate(savedInstanceState);
+    Intent redirect = new Intent("${REDIRECT_ACTION}");
+    redirect.setPackage(getPackageName());
+    redirect.putExtra("intent", getIntent());
+    sendBroadcast(redirect);
+    finish();
+  }
+}
+`;
+}
+
+const withAndroidEntryActivity: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const packageName = androidPackage(mod);
+      const folder = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...packageName.split('.'),
+        'wxapi',
+      );
+      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.writeFile(
+        path.join(folder, 'WXEntryActivity.java'),
+        entryActivitySource(packageName),
+      );
+      return mod;
+    },
+  ]);
+
+const withWechat: ConfigPlugin<WechatBuildSettings | void> = (config, props) => {
+  const { appId, universalLink } = wechatBuildSettings(config, props ?? {});
+  config = withIosSchemes(config, appId);
+  config = withIosUniversalLink(config, universalLink);
+  config = withAndroidManifestEntries(config);
+  config = withAndroidEntryActivity(config);
+  return config;
+};
+
+export default createRunOncePlugin(withWechat, 'with_wechat', '1.0.0');

@@ -1,0 +1,53 @@
+import { setWechatClientFactory, type WechatClient } from '../src/platform/wechat';
+import { simNote } from './notes';
+import type { WechatMode } from './options';
+import type { SimOverlay } from './overlay';
+
+/** What the simulated phone has: WeChat with a current API, none, or one too old. */
+const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = {
+  installed: { installed: true, supported: true },
+  'not-installed': { installed: false, supported: false },
+  unsupported: { installed: true, supported: false },
+};
+
+const SHARE_SHEET = 'wechat-share';
+
+/** Makes the process's WeChat client a simulated one that answers from `mode`. */
+export function installSimulatedWechat(mode: WechatMode, overlay: SimOverlay): void {
+  setWechatClientFactory(() => simulatedWechat(mode, overlay));
+}
+
+export function simulatedWechat(mode: WechatMode, overlay: SimOverlay): WechatClient {
+  const answers = ANSWERS[mode];
+  return {
+    async registerApp(appId) {
+      simNote(`WeChat: registered app id ${JSON.stringify(appId)}`);
+    },
+    isWechatInstalled: async () => answers.installed,
+    isWechatApiSupported: async () => answers.supported,
+    async shareText(scene, text) {
+      simNote(`WeChat: shared to scene ${scene}: ${JSON.stringify(text)}`);
+      overlay.show(SHARE_SHEET, shareSheetHtml(text), (action) => {
+        if (action === 'close') overlay.hide(SHARE_SHEET);
+      });
+    },
+  };
+}
+
+/** A sheet at the foot of the screen over a dimmed page, as WeChat's own share screen sits. */
+function shareSheetHtml(text: string): string {
+  return (
+    '<div style="position:fixed;inset:0;background:#0006;font:15px sans-serif;color:#111">' +
+    '<div style="position:absolute;left:0;right:0;bottom:0;padding:16px;background:#f7f7f7;' +
+    'border-radius:12px 12px 0 0">' +
+    '<div style="font-weight:bold;margin-bottom:8px">Send to WeChat chat</div>' +
+    '<div style="white-space:pre-wrap;word-break:break-word;max-height:40vh;overflow:auto;' +
+    'margin-bottom:12px">' +
+    escapeHtml(text) +
+    '</div><button data-action="close">Close</button></div></div>'
+  );
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

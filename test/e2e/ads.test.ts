@@ -1,0 +1,64 @@
+import { installSimulatedAds } from '../../sim/ad_sim';
+import { startDesktopShell } from '../../sim/shell';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { PageOverlay } from '../../src/platform/desktop/page_overlay';
+import { setFailureReporter } from '../../src/platform/report';
+import { serveLoopback, type Loopback } from './loopback';
+
+/** A page that asks for a rewarded ad at once and keeps what each of its functions hears. */
+const PAGE = `<!doctype html><script>
+  window.heard = [];
+  const listen = (name) => 'function (e) { heard.push([' + JSON.stringify(name) + ', e]) }';
+  const names = ['onShow', 'onClose', 'onFail', 'onClick', 'onVerify', 'onReady', 'onUnReady'];
+  const params = { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 10 };
+  for (const name of names) params[name] = listen(name);
+  AppSDK.postMessage(JSON.stringify({ method: 'KsadSDK_showRewardAd', params }));
+</script>`;
+
+let server: Loopback;
+let window: BrowserWindow | undefined;
+const failures: unknown[] = [];
+
+beforeAll(async () => {
+  setDebugSink(() => {});
+  setFailureReporter((failure) => failures.push(failure));
+  jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  server = await serveLoopback((path) => (path === '/' ? PAGE : undefined));
+});
+
+afterAll(async () => {
+  await window?.context.close();
+  await server.close();
+  jest.restoreAllMocks();
+});
+
+it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified and closed', async () => {
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath) throw new Error('no Chromium-family browser found: install chromium');
+  const shown = startDesktopShell({
+    startUrl: server.origin + '/',
+    executablePath,
+    headless: true,
+  });
+  installSimulatedAds({ mode: 'auto', adSeconds: 0.2 }, new PageOverlay(shown.controller.window));
+  window = await shown.controller.window;
+  await shown.controller.firstLoad;
+  const page = window.page;
+  await page.waitForFunction(
+    () => (window as unknown as { heard: unknown[][] }).heard.length >= 4,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  const heard = await page.evaluate(() => (window as unknown as { heard: unknown[][] }).heard);
+  expect(heard).toEqual([
+    ['onReady', ''],
+    ['onShow', ''],
+    ['onVerify', { hasReward: true, rewardName: 'coin', rewardAmount: 10 }],
+    ['onClose', ''],
+  ]);
+  expect(failures).toEqual([]);
+}, 60_000);

@@ -1,0 +1,219 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { installSimulatedAds } from '../../sim/ad_sim';
+import { startDemoServer, type DemoServer } from '../../sim/demo_server';
+import { startDesktopShell } from '../../sim/shell';
+import { installSimulatedWechat } from '../../sim/wechat_sim';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { PageOverlay } from '../../src/platform/desktop/page_overlay';
+import { setProcessExit } from '../../src/platform/process_exit';
+import { setFailureReporter } from '../../src/platform/report';
+
+jest.setTimeout(60_000);
+
+/** Kept in the demo page: what the closures of the tests' calls hear. */
+const RECORDER = `
+  window.heard = [];
+  window.coins = 0;
+  window.listeners = (ad) => {
+    const listeners = {};
+    for (const name of ['onReady', 'onShow', 'onClick', 'onClose', 'onFail', 'onUnReady']) {
+      listeners[name] = () => heard.push(ad + ' ' + name);
+    }
+    listeners.onVerify = (v) => {
+      heard.push(ad + ' onVerify ' + JSON.stringify(v));
+      if (v.hasReward) coins += v.rewardAmount;
+    };
+    return listeners;
+  };
+  window.entries = () => __lumqiro.receivers.size;
+`;
+
+const log: string[] = [];
+const exits: number[] = [];
+const failures: unknown[] = [];
+let demo: DemoServer;
+let executablePath: string;
+let window: BrowserWindow | undefined;
+let page: Page;
+let plainBrowser: Browser | undefined;
+
+// The built-in demo page stands in for the quiz site: it loads the helper from /lumqiro.js.
+beforeAll(async () => {
+  setDebugSink((text) => log.push(text));
+  setFailureReporter((failure) => failures.push(failure));
+  setProcessExit((status) => void exits.push(status));
+  jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  demo = await startDemoServer();
+  const found = findBrowser({ env: process.env, platform: process.platform });
+  if (!found) throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  executablePath = found;
+
+  const shown = startDesktopShell({ startUrl: demo.url, executablePath, headless: true });
+  const overlay = new PageOverlay(shown.controller.window);
+  installSimulatedWechat('unsupported', overlay);
+  installSimulatedAds({ mode: 'auto', adSeconds: 2 }, overlay);
+  window = await shown.controller.window;
+  await shown.controller.firstLoad;
+  page = window.page;
+  await page.evaluate(RECORDER);
+});
+
+afterAll(async () => {
+  await window?.context.close();
+  await plainBrowser?.close();
+  await demo?.close();
+  jest.restoreAllMocks();
+});
+
+/** The message lines of the debug log since `from`, each callback source shown by its name. */
+const messages = (from: number): string[] =>
+  log
+    .slice(from)
+    .filter((line) => line.startsWith('handerWebMessage====== '))
+    .map((line) =>
+      line
+        .slice('handerWebMessage====== '.length)
+        .replace(/function\(d\)\{__lumqiro\.call\("\w+\.\d+","(on\w+)",d\)\}/g, '<$1>'),
+    );
+
+const events =
+  'onReady: <onReady>, onShow: <onShow>, onClick: <onClick>, onClose: <onClose>, onFail: <onFail>, onUnReady: <onUnReady>';
+
+it('runs the demo quiz: its controls reach the app and its list shows the answers', async () => {
+  const heard = page.locator('#heard');
+  await expect(page.locator('#outside').isHidden()).resolves.toBe(true);
+  await page.click('#wechat-register');
+  await heard.getByText('WeChat onSuccess: installed true, supported false').waitFor();
+  await page.click('#ad-rewarded');
+  await heard.getByText('rewarded ended: closed').waitFor({ timeout: 20_000 });
+  expect((await heard.innerText()).split('\n').reverse()).toEqual([
+    'WeChat onSuccess: installed true, supported false',
+    'rewarded onReady',
+    'rewarded onShow',
+    'rewarded onVerify {"hasReward":true,"rewardName":"coins","rewardAmount":10}',
+    'rewarded onClose',
+    'rewarded ended: closed',
+  ]);
+  await expect(page.locator('#coins').innerText()).resolves.toBe('10');
+});
+
+it('posts the message the app expects for each call, and resolves with the answer', async () => {
+  const from = log.length;
+  await expect(page.evaluate('Lumqiro.wechat.register("wx42")')).resolves.toEqual({
+    installed: true,
+    supported: false,
+  });
+  await page.evaluate('Lumqiro.wechat.shareText("quote \\" tick ` dollar ${x}")');
+  await expect(
+    page.evaluate('Lumqiro.ads.register({ androidId: "a", iosId: "i", personalized: false })'),
+  ).resolves.toBeUndefined();
+  await page.evaluate('Lumqiro.closeApp()');
+  expect(messages(from)).toEqual([
+    '{method: WechatKitPlatform_registerApp, params: {appId: wx42, onSuccess: <onSuccess>}}',
+    '{method: WechatKitPlatform_shareText, params: {text: quote " tick ` dollar ${x}}}',
+    '{method: KsadSDK_register, params: {androidId: a, iosId: i, personalized: false, onSuccess: <onSuccess>}}',
+    '{method: closeApp}',
+  ]);
+  expect(exits).toEqual([0]);
+  expect(await page.evaluate('entries()')).toBe(0);
+});
+
+it('gives an interstitial ad its events in closures and resolves when it closes', async () => {
+  const from = log.length;
+  await page.evaluate('heard.length = 0');
+  const result = await page.evaluate(
+    'Lumqiro.ads.showInterstitial({ androidId: "a", iosId: "i" }, listeners("insert"))',
+  );
+  expect(result).toEqual({ end: 'closed' });
+  expect(await page.evaluate('heard')).toEqual([
+    'insert onReady',
+    'insert onShow',
+    'insert onClose',
+  ]);
+  expect(messages(from)).toEqual([
+    `{method: KsadSDK_showInsertAd, params: {androidId: a, iosId: i, ${events}}}`,
+  ]);
+});
+
+it('plays two rewarded ads in a row, each reward reaching the closures of its own call', async () => {
+  const from = log.length;
+  await page.evaluate('heard.length = 0; coins = 0');
+  const play = (reward: string, amount: number): Promise<unknown> =>
+    page.evaluate(
+      `Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "${reward}", rewardAmount: ${amount}, customData: "c" }, listeners("${reward}"))`,
+    );
+  const first = play('coin', 10);
+  // The simulated ad covers the screen while it plays: a click on it is the ad's "onClick".
+  // It is drawn a moment after "onShow", so click until the page hears it (a late answer may
+  // make that more than one click; they count as one below).
+  await page.waitForFunction('heard.includes("coin onShow")');
+  for (let tries = 0; tries < 10; tries++) {
+    await page.mouse.click(195, 400);
+    const heard = page.waitForFunction('heard.includes("coin onClick")', null, { timeout: 200 });
+    if (
+      await heard.then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+  }
+  await expect(first).resolves.toEqual({
+    end: 'closed',
+    verification: { hasReward: true, rewardName: 'coin', rewardAmount: 10 },
+  });
+  await expect(play('gem', 3)).resolves.toEqual({
+    end: 'closed',
+    verification: { hasReward: true, rewardName: 'gem', rewardAmount: 3 },
+  });
+  const heard = (await page.evaluate('heard')) as string[];
+  expect(heard.filter((event, i) => event !== 'coin onClick' || heard[i - 1] !== event)).toEqual([
+    'coin onReady',
+    'coin onShow',
+    'coin onClick',
+    'coin onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+    'coin onClose',
+    'gem onReady',
+    'gem onShow',
+    'gem onVerify {"hasReward":true,"rewardName":"gem","rewardAmount":3}',
+    'gem onClose',
+  ]);
+  expect(await page.evaluate('coins')).toBe(13);
+  expect(await page.evaluate('entries()')).toBe(0);
+  const rewarded = (name: string, amount: number): string =>
+    `{method: KsadSDK_showRewardAd, params: {androidId: a, iosId: i, userID: u, rewardName: ${name}, rewardAmount: ${amount}, customData: c, ${events}, onVerify: <onVerify>}}`;
+  expect(messages(from)).toEqual([rewarded('coin', 10), rewarded('gem', 3)]);
+  expect(failures).toEqual([]);
+});
+
+it('fails every call at once in a page without AppSDK', async () => {
+  plainBrowser = await chromium.launch({ executablePath, headless: true });
+  const plain = await plainBrowser.newPage();
+  await plain.goto(demo.url);
+  const outcomes = await plain.evaluate(`Promise.all([
+    () => Lumqiro.closeApp(),
+    () => Lumqiro.wechat.shareText("hi"),
+    () => Lumqiro.wechat.register("wx42"),
+    () => Lumqiro.ads.register({ androidId: "a", iosId: "i" }),
+    () => Lumqiro.ads.showInterstitial({ androidId: "a", iosId: "i" }),
+    () => Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "coin", rewardAmount: 10 }),
+  ].map(async (call) => {
+    try { await call(); return "answered"; } catch (failure) { return failure.name + ": " + failure.message; }
+  }))`);
+  expect(outcomes).toEqual(
+    [
+      'closeApp',
+      'WechatKitPlatform_shareText',
+      'WechatKitPlatform_registerApp',
+      'KsadSDK_register',
+      'KsadSDK_showInsertAd',
+      'KsadSDK_showRewardAd',
+    ].map(
+      (method) =>
+        `LumqiroError: cannot call "${method}": AppSDK is missing, so this page is not running inside the Lumqiro app or its simulator`,
+    ),
+  );
+  expect(await plain.evaluate('Lumqiro.available()')).toBe(false);
+});

@@ -1,0 +1,239 @@
+import type { HandlerArgs } from '../../src/app_sdk/handler';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
+import { PageOverlay } from '../../src/platform/desktop/page_overlay';
+import { setFailureReporter } from '../../src/platform/report';
+import { startDesktopShell } from '../../sim/shell';
+import { closedPort, eventually, serveLoopback, type Loopback } from './loopback';
+
+jest.setTimeout(60_000);
+
+// A handler that answers with what it was given, so the real dispatcher and page callback
+// can be watched end to end.
+jest.mock('../../src/app_sdk/ksad_sdk', () => ({
+  KsadAppSDK: () =>
+    new Map([
+      [
+        'Test_echo',
+        ({ params, runJSFunction }: HandlerArgs) => runJSFunction('onResult', params.get('data')),
+      ],
+    ]),
+}));
+
+const RECORD = `<script>window.results = []; function record(value) { results.push(value); }</script>`;
+const echoFrom = (data: string, source: string) =>
+  `<script>AppSDK.postMessage(JSON.stringify({ method: 'Test_echo', params: { data: ${JSON.stringify(data)}, onResult: ${JSON.stringify(source)} } }));</script>`;
+
+let site: Loopback;
+/** Another port: another origin of the same site, so its frames share the page's renderer. */
+let otherPort: Loopback;
+let controller: DesktopWebViewController;
+let window: BrowserWindow;
+let log: string[] = [];
+const reported: unknown[] = [];
+
+const home = () => site.origin + '/';
+const blocked = () => site.origin + '/Watch/';
+
+beforeAll(async () => {
+  otherPort = await serveLoopback(() =>
+    echoFrom('from another port', 'function (e) { record(e) }'),
+  );
+  site = await serveLoopback((path, port) => {
+    switch (path) {
+      case '/':
+        return RECORD + '<p>home</p>';
+      case '/frames':
+        return (
+          RECORD +
+          `<iframe src="/same"></iframe><iframe src="http://localhost:${port}/cross"></iframe>` +
+          `<iframe src="${otherPort.origin}/cross"></iframe>`
+        );
+      case '/same':
+        return echoFrom('from the same-origin frame', 'function (e) { record(e) }');
+      case '/cross':
+        return echoFrom('from the cross-origin frame', 'function (e) { record(e) }');
+      default:
+        return `<p>${path}</p>`;
+    }
+  });
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath)
+    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  setDebugSink((text) => log.push(text));
+  setFailureReporter((failure) => reported.push(failure));
+  const shown = startDesktopShell({
+    startUrl: home(),
+    blockedNavigationPrefix: blocked(),
+    executablePath,
+    headless: true,
+  });
+  controller = shown.controller;
+  window = await controller.window;
+  await controller.firstLoad;
+});
+
+afterAll(async () => {
+  await window?.context.close();
+  await site?.close();
+  await otherPort?.close();
+});
+
+const waitForLine = (line: string) =>
+  eventually(() => (log.includes(line) ? true : undefined), JSON.stringify(line));
+
+async function open(url: string): Promise<void> {
+  log = [];
+  await controller.runJavaScript(`location.href = ${JSON.stringify(url)}`);
+  await waitForLine('Page finished loading: ' + url);
+}
+
+const results = (): Promise<unknown[]> => window.page.evaluate('results');
+
+describe('the bridge in Chromium', () => {
+  beforeAll(() => open(home()));
+
+  it.each<[string, string, string, unknown]>([
+    ['backticks', 'a`b', 'function (e) { record(e + "`") }', 'a`b`'],
+    ['${ in data and source', '${x}', 'function (e) { record(`${e}` + "${y}") }', '${x}${y}'],
+    [
+      'escapes in strings',
+      'tab\there',
+      'function (e) { record(e + "\\n\\\\n\\u0041") }',
+      'tab\there\n\\nA',
+    ],
+    ['a template literal', 'm', 'function (e) { const n = 2; record(`${e}:${n * 2}\\``) }', 'm:4`'],
+    [
+      'line breaks',
+      'line\nbreak',
+      'function (e) {\n  // a comment\n  record(e.split("\\n"))\n}',
+      ['line', 'break'],
+    ],
+    ['an arrow function', '</script>', '(e) => record(e)', '</script>'],
+  ])('a callback source with %s gets the data exactly', async (_case, data, source, expected) => {
+    const before = (await results()).length;
+    const message = JSON.stringify({ method: 'Test_echo', params: { data, onResult: source } });
+    // Source text: the page must get it untouched by this file's compiler.
+    await window.page.evaluate(`AppSDK.postMessage(${JSON.stringify(message)})`);
+    const got = await eventually(async () => (await results())[before], 'the callback');
+    expect(got).toEqual(expected);
+  });
+
+  it('takes messages from a same-origin frame and drops those from another origin', async () => {
+    await open(site.origin + '/frames');
+    expect(await eventually(async () => (await results())[0], 'the frame callback')).toBe(
+      'from the same-origin frame',
+    );
+    await waitForLine(`dropping message from untrusted origin http://localhost:${site.port}`);
+    await waitForLine(`dropping message from untrusted origin ${otherPort.origin}`);
+    expect(await results()).toEqual(['from the same-origin frame']);
+  });
+
+  it('reports a malformed message and keeps going', async () => {
+    await open(home());
+    const before = reported.length;
+    await controller.runJavaScript(`AppSDK.postMessage('{"method":'); AppSDK.postMessage(42)`);
+    await eventually(() => (reported.length >= before + 2 ? true : undefined), 'two reports');
+    await controller.runJavaScript(
+      echoFrom('still here', 'function (e) { record(e) }').slice(8, -9),
+    );
+    expect(await eventually(async () => (await results())[0], 'the callback')).toBe('still here');
+  });
+});
+
+describe('navigation', () => {
+  it('prevents a navigation to the blocked prefix; the page stays where it was', async () => {
+    await open(home());
+    await controller.runJavaScript('var marker = "kept"');
+    await controller.runJavaScript(`location.href = ${JSON.stringify(blocked() + 'v/1')}`);
+    await waitForLine('blocking navigation to ' + blocked() + 'v/1');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(window.page.url()).toBe(home());
+    expect(await window.page.evaluate('marker')).toBe('kept');
+    expect(log.filter((line) => line.includes('resource error'))).toEqual([]);
+  });
+
+  it.each([
+    ['in other letter case', () => site.origin + '/watch/1'],
+    ['without its trailing slash', () => site.origin + '/Watch'],
+    ['inside the URL', () => `${site.origin}/go?to=${blocked()}v/1`],
+  ])('allows the blocked prefix %s', async (_case, url) => {
+    await open(home());
+    await open(url());
+    expect(log).toContain('allowing navigation to ' + url());
+    expect(window.page.url()).toBe(url());
+  });
+
+  it('reports a URL change on pushState and a hash change', async () => {
+    await open(home());
+    await controller.runJavaScript(`history.pushState({}, '', '/pushed')`);
+    await waitForLine(`url change to ${site.origin}/pushed`);
+    await controller.runJavaScript(`location.hash = 'part'`);
+    await waitForLine(`url change to ${site.origin}/pushed#part`);
+  });
+
+  it('logs a load from the start: allowed, started, progress, committed, finished', async () => {
+    await open(home());
+    const url = home();
+    expect(log[0]).toBe('allowing navigation to ' + url);
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'Page started loading: ' + url,
+        'url change to ' + url,
+        'WebView is loading (progress : 100%)',
+        'Page finished loading: ' + url,
+      ]),
+    );
+    const progress = log.flatMap((line) => /progress : (\d+)%/.exec(line)?.[1] ?? []).map(Number);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['the page', true, (url: string) => `location.href = ${JSON.stringify(url)}`],
+    [
+      'an image',
+      false,
+      (url: string) =>
+        `document.body.append(Object.assign(new Image(), { src: ${JSON.stringify(url)} }))`,
+    ],
+  ])(
+    'writes the resource error for a refused connection from %s',
+    async (_case, mainFrame, script) => {
+      await open(home());
+      const url = `http://127.0.0.1:${await closedPort()}/x`;
+      await controller.runJavaScript(script(url));
+      await waitForLine(
+        '              Page resource error:\n                code: -102\n                description: net::ERR_CONNECTION_REFUSED\n' +
+          `                errorType: connection\n                isForMainFrame: ${mainFrame}\n          `,
+      );
+      if (mainFrame) await waitForLine('Page finished loading: ' + url);
+    },
+  );
+});
+
+describe('the simulator overlay', () => {
+  it('draws panels out of the page scripts reach and brings clicks back', async () => {
+    await open(home());
+    const overlay = new PageOverlay(controller.window);
+    const actions: string[] = [];
+    overlay.show('sheet', '<button data-action="share">Share</button>', (action) =>
+      actions.push(action),
+    );
+    await eventually(
+      async () =>
+        (await window.page.locator('lumqiro-sim-overlay').count()) > 0 ? true : undefined,
+      'the panel',
+    );
+    // A closed shadow root: the page sees the host element, nothing inside it.
+    expect(
+      await window.page.evaluate(`document.querySelector('lumqiro-sim-overlay').shadowRoot`),
+    ).toBeNull();
+    expect(await window.page.evaluate('typeof __lumqiroOverlayAction')).toBe('undefined');
+    await window.page.mouse.click(30, 15);
+    await eventually(() => (actions.length > 0 ? true : undefined), 'the click');
+    expect(actions).toEqual(['share']);
+    overlay.hide('sheet');
+  });
+});

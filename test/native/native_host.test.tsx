@@ -1,0 +1,51 @@
+import { render } from '@testing-library/react-native';
+import { exitApp } from '@logicwind/react-native-exit-app';
+import React from 'react';
+import { lumqiroApp } from '../../src/main';
+import { installFailureReport } from '../../src/platform/native/failure_report';
+import { rootFor } from '../../src/platform/native/app_host';
+import { installProcessExit } from '../../src/platform/native/process_exit';
+import { exitProcess } from '../../src/platform/process_exit';
+import { setFailureReporter } from '../../src/platform/report';
+
+jest.mock('@logicwind/react-native-exit-app', () => ({ exitApp: jest.fn() }));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('./webview_module_mock'),
+);
+
+describe('the phone host', () => {
+  let reported: unknown[];
+  beforeEach(() => {
+    installFailureReport();
+    reported = [];
+    setFailureReporter((failure) => reported.push(failure));
+  });
+
+  it('sends what reaches the global error handler to the report', () => {
+    const failure = new Error('bad page input');
+    ErrorUtils.getGlobalHandler()(failure, true);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('ends the process only with status 0', () => {
+    installProcessExit();
+    expect(() => exitProcess(0)).toThrow(/refused/); // the mock returns instead of ending
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(() => exitProcess(1)).toThrow(/refused to exit with status 1/);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a web view shows the white scaffold alone and reports the failure once', async () => {
+    const Root = rootFor(lumqiroApp());
+    const view = await render(<Root />);
+    await view.rerender(<Root />);
+    expect(view.container.queryAll((node) => node.type === 'RNCWebView')).toEqual([]);
+    expect(view.toJSON()).toMatchObject({
+      type: 'View',
+      props: { style: { backgroundColor: '#FFFFFF' } },
+    });
+    expect(reported).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/No web view/) }),
+    ]);
+  });
+});

@@ -1,0 +1,217 @@
+import vm from 'node:vm';
+import { handerWebMessage } from '../../src/app_sdk/web_call_app';
+import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
+import { setMessenger } from '../../src/platform/channels';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { setFailureReporter } from '../../src/platform/report';
+import { textForm } from '../../src/platform/text_form';
+import type { Value } from '../../src/platform/value';
+import { FakeMessenger, repliesTrue, settle } from './fake_messenger';
+
+/**
+ * One timeline for both sides: the fake native side writes each request to `messenger.log`,
+ * and the page's functions, run by the fake controller, write each callback they hear there.
+ */
+const messenger = new FakeMessenger();
+setMessenger(messenger);
+setDebugSink(() => {});
+const page = vm.createContext({ log: messenger.log });
+const controller = {
+  runJavaScript: async (script: string) => {
+    vm.runInContext(script, page);
+  },
+};
+let reported: unknown[];
+
+beforeEach(() => {
+  messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
+  messenger.log.length = 0;
+  messenger.replier = repliesTrue;
+  reported = [];
+  setFailureReporter((failure) => reported.push(failure));
+});
+
+const CALLBACKS = [
+  'onSuccess',
+  'onShow',
+  'onClose',
+  'onFail',
+  'onClick',
+  'onVerify',
+  'onReady',
+  'onUnReady',
+];
+
+/** Posts a bridge message whose params are `members` (JSON text) and a page function per callback. */
+async function post(method: string, members: string, tag = 'A'): Promise<void> {
+  const functions = CALLBACKS.map(
+    (name) =>
+      `"${name}":` +
+      JSON.stringify(`function (e) { log.push("${tag} ${name} " + JSON.stringify(e)) }`),
+  );
+  const params = [members, ...functions].filter(Boolean).join(',');
+  handerWebMessage({ message: `{"method":"${method}","params":{${params}}}` }, controller);
+  await settle();
+}
+
+function emit(adType: string, onAdMethod: string, more: [string, Value][] = []): Promise<void> {
+  messenger.emitMap(AD_EVENT_CHANNEL, [['adType', adType], ['onAdMethod', onAdMethod], ...more]);
+  return settle();
+}
+
+const REWARD = '"androidId":"a","iosId":"i","userID":"u","rewardName":"coin","rewardAmount":10';
+const INSERT = '"androidId":"a","iosId":"i"';
+const LISTEN = `${AD_EVENT_CHANNEL} listen null`;
+const VERIFY: [string, Value][] = [
+  ['hasReward', true],
+  ['rewardName', 'coin'],
+  ['rewardAmount', 10n],
+];
+
+describe('KsadSDK_register', () => {
+  it.each([
+    [
+      '"androidId":"a","iosId":"i"',
+      '{"androidId":"a","iosId":"i","debug":false,"personalized":true}',
+    ],
+    [
+      '"androidId":"a","iosId":"i","debug":null,"personalized":false',
+      '{"androidId":"a","iosId":"i","debug":false,"personalized":false}',
+    ],
+    [
+      '"androidId":"","iosId":"i","debug":true,"personalized":true',
+      '{"androidId":"","iosId":"i","debug":true,"personalized":true}',
+    ],
+  ])('registers with %s, then the page hears "onSuccess"', async (members, sent) => {
+    await post('KsadSDK_register', members);
+    expect(messenger.log).toEqual([`ksad register ${sent}`, 'A onSuccess ""']);
+  });
+
+  it('tells the page "onSuccess" also when the SDK replies false, and not when it fails', async () => {
+    messenger.replier = () => ({ kind: 'success', value: false });
+    await post('KsadSDK_register', INSERT);
+    messenger.replier = () => ({ kind: 'success', value: null });
+    await post('KsadSDK_register', INSERT, 'B');
+    expect(messenger.log.filter((line) => line.includes('onSuccess'))).toEqual(['A onSuccess ""']);
+    expect(reported.map(textForm)).toEqual([
+      'TypeError: the reply to "register" must be a boolean, not null',
+    ]);
+  });
+});
+
+describe('the ad handlers', () => {
+  it.each([
+    [
+      'KsadSDK_showRewardAd',
+      REWARD.replace('10', '10.0'),
+      '"rewardAmount" must be an integer, not real',
+    ],
+    [
+      'KsadSDK_showRewardAd',
+      REWARD.replace('10', '"10"'),
+      '"rewardAmount" must be an integer, not string',
+    ],
+    ['KsadSDK_showRewardAd', REWARD.replace('"u"', 'null'), '"userID" must be a string, not null'],
+    [
+      'KsadSDK_showRewardAd',
+      REWARD + ',"customData":5',
+      '"customData" must be a string or null, not integer',
+    ],
+    ['KsadSDK_showInsertAd', '"androidId":"a"', '"iosId" must be a string, not null'],
+    [
+      'KsadSDK_register',
+      INSERT + ',"debug":"yes"',
+      '"debug" must be a boolean or null, not string',
+    ],
+  ])('%s with %s stops before any request', async (method, members, failure) => {
+    await post(method, members);
+    expect(messenger.log).toEqual([]);
+    expect(reported.map(textForm)).toEqual([`TypeError: ${failure}`]);
+  });
+
+  it('loads a rewarded ad, shows it once the page has heard "onReady", and relays every event', async () => {
+    await post('KsadSDK_showRewardAd', REWARD + ',"customData":null');
+    await emit('rewardAd', 'onReady');
+    await emit('rewardAd', 'onShow');
+    await emit('rewardAd', 'onClick');
+    await emit('rewardAd', 'onVerify', VERIFY);
+    await emit('rewardAd', 'onFail', [['message', 'no fill']]);
+    await emit('rewardAd', 'onUnReady');
+    await emit('rewardAd', 'onClose');
+    expect(messenger.log).toEqual([
+      'ksad loadRewardAd {"androidId":"a","iosId":"i","rewardName":"coin","rewardAmount":10,"userID":"u","customData":""}',
+      LISTEN,
+      'A onReady ""',
+      'ksad showRewardAd {}',
+      'A onShow ""',
+      'A onClick ""',
+      'A onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+      'A onFail ""',
+      'A onUnReady ""',
+      'A onClose ""',
+    ]);
+  });
+
+  it('loads an interstitial and shows it at "onReady", each "onReady" asking once more', async () => {
+    await post('KsadSDK_showInsertAd', INSERT);
+    await emit('insertAd', 'onReady');
+    await emit('insertAd', 'onReady');
+    await emit('insertAd', 'onVerify', VERIFY);
+    expect(messenger.log).toEqual([
+      'ksad loadInsertAd {"androidId":"a","iosId":"i"}',
+      LISTEN,
+      'A onReady ""',
+      'ksad showInsertAd {}',
+      'A onReady ""',
+      'ksad showInsertAd {}',
+    ]);
+  });
+
+  it('makes no subscription when the load fails, and reports a failed show', async () => {
+    messenger.replier = () => ({ kind: 'noReceiver' });
+    await post('KsadSDK_showInsertAd', INSERT);
+    expect(messenger.log).toEqual(['ksad loadInsertAd {"androidId":"a","iosId":"i"}']);
+    messenger.replier = (_channel, method) =>
+      method === 'showRewardAd'
+        ? { kind: 'error', code: 'E', message: 'gone', details: null }
+        : repliesTrue('', method, null);
+    await post('KsadSDK_showRewardAd', REWARD, 'B');
+    await emit('rewardAd', 'onReady');
+    expect(messenger.log.slice(-2)).toEqual(['B onReady ""', 'ksad showRewardAd {}']);
+    expect(reported.map(textForm)).toEqual([
+      'MissingPluginException: No implementation found for method loadInsertAd on channel ksad',
+      'PlatformException: E: gone',
+    ]);
+  });
+
+  it('relays the events that follow two rewarded requests to the second page functions only', async () => {
+    await post('KsadSDK_showRewardAd', REWARD, 'A');
+    await post('KsadSDK_showRewardAd', REWARD, 'B');
+    await emit('rewardAd', 'onShow');
+    await emit('rewardAd', 'onVerify', VERIFY);
+    expect(messenger.log.slice(-2)).toEqual([
+      'B onShow ""',
+      'B onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+    ]);
+  });
+
+  it('still gives the reward to the page when it asks for an interstitial meanwhile', async () => {
+    await post('KsadSDK_showRewardAd', REWARD, 'A');
+    await emit('rewardAd', 'onShow');
+    await post('KsadSDK_showInsertAd', INSERT, 'B');
+    await emit('insertAd', 'onReady');
+    await emit('rewardAd', 'onVerify', VERIFY);
+    await emit('rewardAd', 'onClose');
+    await emit('insertAd', 'onClose');
+    expect(messenger.log.slice(2)).toEqual([
+      'A onShow ""',
+      'ksad loadInsertAd {"androidId":"a","iosId":"i"}',
+      LISTEN,
+      'B onReady ""',
+      'ksad showInsertAd {}',
+      'A onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+      'A onClose ""',
+      'B onClose ""',
+    ]);
+  });
+});

@@ -1,0 +1,217 @@
+import vm from 'node:vm';
+import { callbackScript } from '../../src/app_sdk/web_call_app';
+import { ads, closeApp, LumqiroError, wechat } from '../../page/src/lumqiro';
+
+/** The page's global, as the helper and the app's callback scripts see it. */
+const page = globalThis as {
+  AppSDK?: { postMessage(text: string): void };
+  __lumqiro?: { receivers: Map<string, unknown> };
+};
+
+let sent: string[];
+beforeEach(() => {
+  sent = [];
+  page.__lumqiro?.receivers.clear();
+  page.AppSDK = { postMessage: (text) => void sent.push(text) };
+});
+afterEach(() => {
+  delete page.AppSDK;
+});
+
+const message = (index = -1): { method: string; params: Record<string, unknown> } =>
+  JSON.parse(sent.at(index) as string);
+
+/** What the app does to answer: runs its callback script for `name` with `data` in the page. */
+function answer(name: string, data: unknown = '', index = -1): void {
+  const source = message(index).params[name];
+  if (typeof source !== 'string') throw new Error(`no callback source under ${name}`);
+  vm.runInContext(callbackScript(source, JSON.stringify(data)), pageContext());
+}
+const pageContext = (): vm.Context => vm.createContext({ __lumqiro: page.__lumqiro });
+const entries = (): number => page.__lumqiro?.receivers.size ?? 0;
+
+/** The message text with each callback source replaced by its name, keys in their order. */
+const shape = (text: string): string =>
+  text.replace(
+    /"(on\w+)":"function\(d\)\{__lumqiro\.call\(\\"\w+\.\d+\\",\\"\1\\",d\)\}"/g,
+    '"$1":"*"',
+  );
+
+const ids = { androidId: 'a-1', iosId: 'i-1' };
+const rewarded = { ...ids, userID: 'u-7', rewardName: 'coin', rewardAmount: 10 };
+const events =
+  '"onReady":"*","onShow":"*","onClick":"*","onClose":"*","onFail":"*","onUnReady":"*"';
+
+describe('the messages the app receives', () => {
+  it.each<[string, () => unknown, string]>([
+    ['closeApp', () => closeApp(), '{"method":"closeApp"}'],
+    [
+      'wechat.register',
+      () => wechat.register('wx42'),
+      '{"method":"WechatKitPlatform_registerApp","params":{"appId":"wx42","onSuccess":"*"}}',
+    ],
+    [
+      'wechat.shareText',
+      () => wechat.shareText('hi `${x}` "q"'),
+      '{"method":"WechatKitPlatform_shareText","params":{"text":"hi `${x}` \\"q\\""}}',
+    ],
+    [
+      'ads.register with defaults',
+      () => ads.register(ids),
+      '{"method":"KsadSDK_register","params":{"androidId":"a-1","iosId":"i-1","onSuccess":"*"}}',
+    ],
+    [
+      'ads.register with both flags',
+      () => ads.register({ ...ids, debug: true, personalized: false }),
+      '{"method":"KsadSDK_register","params":{"androidId":"a-1","iosId":"i-1","debug":true,"personalized":false,"onSuccess":"*"}}',
+    ],
+    [
+      'ads.showInterstitial',
+      () => ads.showInterstitial(ids),
+      `{"method":"KsadSDK_showInsertAd","params":{"androidId":"a-1","iosId":"i-1",${events}}}`,
+    ],
+    [
+      'ads.showRewarded',
+      () => ads.showRewarded({ ...rewarded, customData: 'c' }),
+      `{"method":"KsadSDK_showRewardAd","params":{"androidId":"a-1","iosId":"i-1","userID":"u-7","rewardName":"coin","rewardAmount":10,"customData":"c",${events},"onVerify":"*"}}`,
+    ],
+  ])('%s', (_name, call, expected) => {
+    void call();
+    expect(sent.map(shape)).toEqual([expected]);
+  });
+
+  it.each([10.5, '10', 1e21, Number.NaN])(
+    'rejects rewardAmount %p before posting',
+    async (amount) => {
+      await expect(
+        ads.showRewarded({ ...rewarded, rewardAmount: amount as number }),
+      ).rejects.toThrow(/"rewardAmount" must be a whole number/);
+      expect(sent).toEqual([]);
+      expect(entries()).toBe(0);
+    },
+  );
+});
+
+describe('answers through the app callback script', () => {
+  it.each([
+    ['true', 'true', { installed: true, supported: true }],
+    ['true', 'false', { installed: true, supported: false }],
+    ['false', 'false', { installed: false, supported: false }],
+  ])('WeChat status "wechat: %s - %s"', async (installed, supported, status) => {
+    const registered = wechat.register('wx42');
+    answer('onSuccess', JSON.stringify({ content: `wechat: ${installed} - ${supported}` }));
+    await expect(registered).resolves.toEqual(status);
+    expect(entries()).toBe(0);
+  });
+
+  it('rejects a WeChat status it cannot read', async () => {
+    const registered = wechat.register('wx42');
+    answer('onSuccess', { content: 'wechat: true - true' });
+    await expect(registered).rejects.toThrow(LumqiroError);
+  });
+
+  it('resolves ad registration on "onSuccess", once', async () => {
+    const registered = ads.register(ids);
+    answer('onSuccess');
+    await expect(registered).resolves.toBeUndefined();
+    answer('onSuccess');
+    expect(entries()).toBe(0);
+  });
+
+  it('gives a rewarded ad its events in closures, and ends it on "onClose"', async () => {
+    const heard: unknown[] = [];
+    const listeners = Object.fromEntries(
+      ['onReady', 'onShow', 'onClick', 'onUnReady', 'onClose', 'onFail'].map((name) => [
+        name,
+        (...args: unknown[]) => heard.push([name, ...args]),
+      ]),
+    );
+    const ad = ads.showRewarded(rewarded, {
+      ...listeners,
+      onVerify: (verification) => heard.push(['onVerify', verification]),
+    });
+    const verification = { hasReward: true, rewardName: 'coin', rewardAmount: 10 };
+    for (const [name, data] of [
+      ['onReady'],
+      ['onShow'],
+      ['onClick'],
+      ['onVerify', verification],
+      ['onClose'],
+    ]) {
+      answer(name as string, data);
+    }
+    answer('onFail');
+    expect(heard).toEqual([
+      ['onReady'],
+      ['onShow'],
+      ['onClick'],
+      ['onVerify', verification],
+      ['onClose'],
+    ]);
+    await expect(ad).resolves.toEqual({ end: 'closed', verification });
+    expect(entries()).toBe(0);
+  });
+
+  it('ends an ad on "onFail" without a reward', async () => {
+    const ad = ads.showInterstitial(ids, {});
+    answer('onFail');
+    await expect(ad).resolves.toEqual({ end: 'failed' });
+    expect(entries()).toBe(0);
+  });
+
+  it('ends an ad as superseded once a later one of its kind hears events', async () => {
+    const first = ads.showRewarded(rewarded);
+    const interstitial = ads.showInterstitial(ids);
+    const second = ads.showRewarded(rewarded);
+    answer('onReady', '', 0);
+    answer('onReady', '', 1);
+    answer('onReady', '', 2);
+    await expect(first).resolves.toEqual({ end: 'superseded', verification: null });
+    expect(entries()).toBe(2);
+    answer('onClose', '', 1);
+    answer('onClose', '', 2);
+    await expect(interstitial).resolves.toEqual({ end: 'closed' });
+    await expect(second).resolves.toEqual({ end: 'closed', verification: null });
+    expect(entries()).toBe(0);
+  });
+
+  it('keeps its books when a listener throws, and throws it again on its own turn', async () => {
+    jest.useFakeTimers();
+    try {
+      const ad = ads.showInterstitial(ids, {
+        onClose: () => {
+          throw new RangeError('page bug');
+        },
+      });
+      answer('onClose');
+      await expect(ad).resolves.toEqual({ end: 'closed' });
+      expect(() => jest.runAllTimers()).toThrow('page bug');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a page without AppSDK', () => {
+  beforeEach(() => {
+    delete page.AppSDK;
+  });
+
+  it.each<[string, () => unknown]>([
+    ['closeApp', () => closeApp()],
+    ['wechat.shareText', () => wechat.shareText('hi')],
+  ])('%s throws at once', (_name, call) => {
+    expect(call).toThrow(/AppSDK is missing/);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['wechat.register', () => wechat.register('wx42')],
+    ['ads.register', () => ads.register(ids)],
+    ['ads.showInterstitial', () => ads.showInterstitial(ids)],
+    ['ads.showRewarded', () => ads.showRewarded(rewarded)],
+  ])('%s rejects at once and keeps nothing', async (_name, call) => {
+    await expect(call()).rejects.toThrow(/^cannot call "\w+": AppSDK is missing/);
+    await expect(call()).rejects.toBeInstanceOf(LumqiroError);
+    expect(entries()).toBe(0);
+  });
+});

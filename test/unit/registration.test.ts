@@ -1,0 +1,106 @@
+import { setDebugSink } from '../../src/platform/debug_log';
+import { registeredPathService } from '../../src/platform/path_service';
+import {
+  registerPlugins,
+  registrationTable,
+  type Plugin,
+  type RegistrationTable,
+} from '../../src/platform/registration';
+import { webViewPlatform, type WebViewPlatform } from '../../src/platform/web_view';
+
+const fakeWebView = (kind: WebViewPlatform['kind']) => (): WebViewPlatform => ({
+  kind,
+  createController: () => {
+    throw new Error('not in these tests');
+  },
+});
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  setDebugSink((text) => log.push(text));
+});
+
+describe('the registration table', () => {
+  const table = registrationTable({});
+  it.each([
+    ['android', ['AndroidPathService', 'AndroidWebView']],
+    ['ios', ['ApplePathService', 'IOSWebView']],
+    ['linux', ['LinuxPathService', 'DesktopWebView']],
+    ['macos', ['ApplePathService', 'DesktopWebView']],
+    ['windows', ['WindowsPathService', 'DesktopWebView']],
+  ])('%s registers %j', (system, names) => {
+    expect(table.find((row) => row.system === system)?.plugins.map((p) => p.name)).toEqual(names);
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['linux', 'desktop'],
+  ] as const)('on %s installs its path service and the %s web view', (system, kind) => {
+    registerPlugins(
+      system,
+      registrationTable({
+        android: fakeWebView('android'),
+        ios: fakeWebView('ios'),
+        desktop: fakeWebView('desktop'),
+      }),
+    );
+    expect(log).toEqual([]);
+    expect(registeredPathService()).toEqual({ system });
+    expect(webViewPlatform().kind).toBe(kind);
+  });
+
+  it('a web view this build does not carry fails with the registration line', () => {
+    registerPlugins('windows', registrationTable({}));
+    expect(log).toEqual([
+      '`DesktopWebView` threw an error: Error: DesktopWebView is not part of this build. The app may not function as expected until you remove this plug-in from package.json.',
+    ]);
+  });
+});
+
+describe('registerPlugins', () => {
+  function recording(): { table: RegistrationTable; registered: string[] } {
+    const registered: string[] = [];
+    const plugin = (name: string, failure?: unknown): Plugin => ({
+      name,
+      register() {
+        if (failure !== undefined) throw failure;
+        registered.push(name);
+      },
+    });
+    return {
+      registered,
+      table: [
+        {
+          system: 'android',
+          plugins: [plugin('PathService', new RangeError('no disk')), plugin('WebView')],
+        },
+        { system: 'android', plugins: [plugin('Second')] },
+        { system: 'linux', plugins: [plugin('Linux', 'text')] },
+      ],
+    };
+  }
+
+  it('logs one line for a failing plug-in and registers the rest of the first matching row', () => {
+    const { table, registered } = recording();
+    registerPlugins('android', table);
+    expect(registered).toEqual(['WebView']);
+    expect(log).toEqual([
+      '`PathService` threw an error: RangeError: no disk. The app may not function as expected until you remove this plug-in from package.json.',
+    ]);
+  });
+
+  it('writes a thrown non-error in its text form', () => {
+    registerPlugins('linux', recording().table);
+    expect(log).toEqual([
+      '`Linux` threw an error: text. The app may not function as expected until you remove this plug-in from package.json.',
+    ]);
+  });
+
+  it('registers nothing and writes nothing on a system outside the table', () => {
+    const { table, registered } = recording();
+    registerPlugins('fuchsia', table);
+    expect([registered, log]).toEqual([[], []]);
+  });
+});
