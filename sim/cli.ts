@@ -54,7 +54,6 @@ export async function runCli(argv: readonly string[]): Promise<void> {
 
   installSimulatedWechat(options.wechat, overlay);
   installSimulatedAds({ mode: options.ads, adSeconds: options.adSeconds }, overlay);
-  void overlay;
 
   let window;
   try {
