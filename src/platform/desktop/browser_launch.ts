@@ -42,8 +42,8 @@ export async function launchWindow({
 }: LaunchOptions): Promise<BrowserWindow> {
   const size = `--window-size=${PHONE.width},${PHONE.height}`;
   const args = [...CLOSED_NETWORK_FLAGS, size, '--test-type'];
-  // --app gives a window without tabs or address bar.
-  if (!headless) args.push('--app=about:blank');
+  // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
+  if (!headless) args.push('--app=data:text/html,');
   const context = await chromium.launchPersistentContext('', {
     executablePath,
     headless,

@@ -114,12 +114,33 @@ const DRAW_PANELS = `(panels, binding) => {
     world.overlayHost = host;
     world.overlayRoot = root;
   }
-  world.overlayRoot.replaceChildren();
-  for (const { id, html } of panels) {
+  // A panel drawn again is updated in place, so a click that spans a redraw (a countdown
+  // ticking) still lands on the element it started on.
+  const morph = (from, to) => {
+    if (from.nodeType !== to.nodeType || from.nodeName !== to.nodeName) {
+      from.replaceWith(to);
+      return;
+    }
+    if (from.nodeType !== Node.ELEMENT_NODE) {
+      if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
+      return;
+    }
+    for (const { name } of [...from.attributes]) if (!to.hasAttribute(name)) from.removeAttribute(name);
+    for (const { name, value } of [...to.attributes]) if (from.getAttribute(name) !== value) from.setAttribute(name, value);
+    const [a, b] = [[...from.childNodes], [...to.childNodes]];
+    if (a.length !== b.length) from.replaceChildren(...b);
+    else a.forEach((child, i) => morph(child, b[i]));
+  };
+  const shown = new Map([...world.overlayRoot.children].map((panel) => [panel.getAttribute('data-panel'), panel]));
+  const drawn = panels.map(({ id, html }) => {
     const panel = document.createElement('div');
     panel.setAttribute('data-panel', id);
     panel.style.cssText = 'position: fixed; inset: 0; pointer-events: auto;';
     panel.innerHTML = html;
-    world.overlayRoot.appendChild(panel);
-  }
+    const old = shown.get(id);
+    if (!old) return panel;
+    morph(old, panel);
+    return old;
+  });
+  world.overlayRoot.replaceChildren(...drawn);
 }`;
