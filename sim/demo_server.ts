@@ -30,14 +30,16 @@ export interface DemoServer {
 export async function startDemoServer(): Promise<DemoServer> {
   let helper: Promise<string> | undefined;
   const server = http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://demo').pathname);
+    const pathname = demoPath(request.url);
     const reply =
-      pathname === '/lumqiro.js'
-        ? (helper ??= bundleHelper().catch(retryLater)).then((text) => ({
-            type: CONTENT_TYPES['.js']!,
-            body: text,
-          }))
-        : demoFile(pathname);
+      pathname === undefined
+        ? Promise.reject(Object.assign(new Error('not a path'), { code: 'ENOENT' }))
+        : pathname === '/lumqiro.js'
+          ? (helper ??= bundleHelper().catch(retryLater)).then((text) => ({
+              type: CONTENT_TYPES['.js']!,
+              body: text,
+            }))
+          : demoFile(pathname);
     reply.then(
       ({ type, body }) => {
         response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
@@ -60,6 +62,15 @@ export async function startDemoServer(): Promise<DemoServer> {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The decoded path of a request; undefined for one that does not decode. */
+function demoPath(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://demo').pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 async function demoFile(pathname: string): Promise<{ type: string; body: Buffer }> {

@@ -15,7 +15,9 @@ export function installProcessHost(): void {
     process.stderr.write('Uncaught failure: ' + failureText(failure) + '\n');
   });
   setProcessExit((status) => process.exit(status));
+  // What nobody catches is reported, and the app goes on with the next event.
   process.on('unhandledRejection', (reason) => reportUncaught(reason));
+  process.on('uncaughtException', (failure) => reportUncaught(failure));
 }
 
 function failureText(failure: unknown): string {
