@@ -2,8 +2,9 @@
 import { KSAd } from '../ksad/ksad';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../ksad/ksad_callback';
 import { KSAdStream } from '../ksad/ksad_stream';
-import { kindOf, type Value } from '../platform/value';
-import { lazyHandlerSet, type HandlerArgs, type ParamsMap, type RunJSFunction } from './handler';
+import type { Value } from '../platform/value';
+import { lazyHandlerSet, type HandlerArgs, type RunJSFunction } from './handler';
+import { integerParam, optionalBooleanParam, optionalStringParam, stringParam } from './params';
 
 export const KsadAppSDK = lazyHandlerSet(
   () =>
@@ -16,27 +17,30 @@ export const KsadAppSDK = lazyHandlerSet(
 
 async function register({ params, runJSFunction }: HandlerArgs): Promise<void> {
   await KSAd.register({
-    androidId: text(params, 'androidId'),
-    iosId: text(params, 'iosId'),
-    debug: optionalFlag(params, 'debug'),
-    personalized: optionalFlag(params, 'personalized'),
+    androidId: stringParam(params, 'androidId'),
+    iosId: stringParam(params, 'iosId'),
+    debug: optionalBooleanParam(params, 'debug'),
+    personalized: optionalBooleanParam(params, 'personalized'),
   });
   runJSFunction('onSuccess');
 }
 
 async function showInsertAd({ params, runJSFunction }: HandlerArgs): Promise<void> {
-  await KSAd.loadInsertAd({ androidId: text(params, 'androidId'), iosId: text(params, 'iosId') });
+  await KSAd.loadInsertAd({
+    androidId: stringParam(params, 'androidId'),
+    iosId: stringParam(params, 'iosId'),
+  });
   KSAdStream.initAdStream({ insertCallBack: insertRecord(runJSFunction) });
 }
 
 async function showRewardAd({ params, runJSFunction }: HandlerArgs): Promise<void> {
   await KSAd.loadRewardAd({
-    androidId: text(params, 'androidId'),
-    iosId: text(params, 'iosId'),
-    userID: text(params, 'userID'),
-    rewardName: text(params, 'rewardName'),
-    rewardAmount: integer(params, 'rewardAmount'),
-    customData: optionalText(params, 'customData'),
+    androidId: stringParam(params, 'androidId'),
+    iosId: stringParam(params, 'iosId'),
+    userID: stringParam(params, 'userID'),
+    rewardName: stringParam(params, 'rewardName'),
+    rewardAmount: integerParam(params, 'rewardAmount'),
+    customData: optionalStringParam(params, 'customData'),
   });
   KSAdStream.initAdStream({ rewardCallBack: rewardRecord(runJSFunction) });
 }
@@ -74,33 +78,4 @@ function rewardRecord(runJSFunction: RunJSFunction): Required<KSAdRewardCallBack
       await KSAd.showRewardAd();
     },
   };
-}
-
-function text(params: ParamsMap, key: string): string {
-  const value = params.get(key);
-  if (typeof value !== 'string') throw mistyped(key, 'a string', value);
-  return value;
-}
-
-/** An integer as the page wrote it: `10` passes, `10.0` and `"10"` do not. */
-function integer(params: ParamsMap, key: string): bigint {
-  const value = params.get(key);
-  if (typeof value !== 'bigint') throw mistyped(key, 'an integer', value);
-  return value;
-}
-
-function optionalText(params: ParamsMap, key: string): string | null {
-  const value = params.get(key) ?? null;
-  if (value !== null && typeof value !== 'string') throw mistyped(key, 'a string or null', value);
-  return value;
-}
-
-function optionalFlag(params: ParamsMap, key: string): boolean | null {
-  const value = params.get(key) ?? null;
-  if (value !== null && typeof value !== 'boolean') throw mistyped(key, 'a boolean or null', value);
-  return value;
-}
-
-function mistyped(key: string, wanted: string, value: Value | undefined): TypeError {
-  return new TypeError(`"${key}" must be ${wanted}, not ${kindOf(value)}`);
 }

@@ -1,8 +1,8 @@
 import { writeJson } from '../platform/json';
 import { detach } from '../platform/report';
-import { kindOf } from '../platform/value';
 import { WECHAT_SCENE_SESSION, wechatClient } from '../platform/wechat';
-import { lazyHandlerSet, type HandlerArgs, type ParamsMap } from './handler';
+import { lazyHandlerSet, type HandlerArgs } from './handler';
+import { stringParam } from './params';
 
 /**
  * WeChat for the page: register and hear whether WeChat is there, and share a text. Nothing
@@ -35,12 +35,4 @@ async function shareText({ params }: HandlerArgs): Promise<void> {
   const client = wechatClient();
   const text = stringParam(params, 'text');
   detach(client.shareText(WECHAT_SCENE_SESSION, text));
-}
-
-function stringParam(params: ParamsMap, key: string): string {
-  const value = params.get(key);
-  if (typeof value === 'string') return value;
-  throw new TypeError(
-    value === undefined ? `"${key}" is missing` : `"${key}" must be a string, not ${kindOf(value)}`,
-  );
 }

@@ -120,3 +120,13 @@ export function loadRequestFor(url: string): LoadRequestParams {
   }
   return { uri: url, method: 'get', headers: {}, body: null };
 }
+
+/** The origin of a sender's URL; "null", as the web has it, for an opaque or unreadable one. */
+export function originOf(url: unknown): string {
+  if (typeof url !== 'string') return 'null';
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}

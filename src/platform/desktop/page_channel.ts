@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { reportUncaught } from '../report';
-import type { JavaScriptChannel, MessageRecord } from '../web_view';
+import { originOf, type JavaScriptChannel, type MessageRecord } from '../web_view';
 import type { BrowserWindow } from './browser_launch';
 
 /**
@@ -65,12 +65,4 @@ function channelScript(fast: string, everywhere: string, channel: string): strin
   const api = Object.freeze({ postMessage(message) { post(String(message)); } });
   Object.defineProperty(globalThis, ${c}, { value: api, enumerable: false, writable: false });
 })();`;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
 }

@@ -2,7 +2,8 @@ import React, { useMemo, useSyncExternalStore } from 'react';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import { argbColor } from './colors';
 import { navigationProps } from './navigation_events';
-import { channelScript, originOf, readChannelPost } from './page_channel_script';
+import { originOf } from '../web_view';
+import { channelScript, readChannelPost } from './page_channel_script';
 import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
 
 /** The one `WebView` bound to a controller; each render shows the controller's settings. */

@@ -49,16 +49,3 @@ export function readChannelPost(data: unknown): ChannelPost | null {
   if (typeof channel !== 'string' || typeof message !== 'string') return null;
   return { channel, message };
 }
-
-/**
- * The sender's origin from the URL the web view reports with a message (an origin on
- * Android, the frame's URL on iOS); an opaque or unreadable one is "null", as the web has it.
- */
-export function originOf(url: unknown): string {
-  if (typeof url !== 'string') return 'null';
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
