@@ -46,6 +46,7 @@ function playingMessenger(): ChannelMessenger {
       events[method]?.();
       return { kind: 'success', value: method === 'listen' ? null : true };
     },
+    handlesChannel: () => true,
     setEventReceiver(_channel, next) {
       receiver = next;
     },

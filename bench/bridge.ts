@@ -44,6 +44,7 @@ export async function benchBridge(): Promise<void> {
   setMessenger({
     send: async () => ({ kind: 'success', value: true }),
     setEventReceiver: () => {},
+    handlesChannel: () => true,
   });
   let answered: (() => void) | undefined;
   const controller = { runJavaScript: async () => answered?.() };

@@ -31,6 +31,10 @@ export class SimMessenger implements ChannelMessenger {
     return reply;
   }
 
+  handlesChannel(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
   setEventReceiver(channel: string, receiver: EventReceiver | null): void {
     if (receiver) this.receivers.set(channel, receiver);
     else this.receivers.delete(channel);

@@ -28,18 +28,26 @@ export interface ChannelMessenger {
   send(channel: string, method: string, args: Value): Promise<ChannelReply>;
   /** Installs the channel's receiver, replacing the one before; null removes it. */
   setEventReceiver(channel: string, receiver: EventReceiver | null): void;
+  /** Whether native code handles the request channel: a phone without an SDK has none. */
+  handlesChannel(channel: string): boolean;
 }
 
 /** A host without native channels: every call finds no receiver, no event ever arrives. */
 export const noChannels: ChannelMessenger = {
   send: async () => ({ kind: 'noReceiver' }),
   setEventReceiver: () => {},
+  handlesChannel: () => false,
 };
 
 let messenger: ChannelMessenger = noChannels;
 
 export function setMessenger(next: ChannelMessenger): void {
   messenger = next;
+}
+
+/** Whether the request channel `name` reaches native code that handles it. */
+export function channelHasReceiver(name: string): boolean {
+  return messenger.handlesChannel(name);
 }
 
 /** Native code answered a method call with an error. */

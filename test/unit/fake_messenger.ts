@@ -34,6 +34,10 @@ export class FakeMessenger implements ChannelMessenger {
     else this.receivers.delete(channel);
   }
 
+  handlesChannel(): boolean {
+    return true;
+  }
+
   hasReceiver(channel: string): boolean {
     return this.receivers.has(channel);
   }

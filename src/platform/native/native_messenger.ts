@@ -45,6 +45,8 @@ export function nativeMessenger(): ChannelMessenger {
   }
 
   return {
+    // Refined by the module's own account of the channels it serves.
+    handlesChannel: () => true,
     async send(channel, method, args) {
       return decodeReply(await module.invokeMethod(channel, method, writeJson(args)));
     },
