@@ -6,11 +6,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
-import { setDebugSink } from '../src/platform/debug_log';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { setWechatClientFactory } from '../src/platform/wechat';
 import { startDesktopShell } from '../sim/shell';
+import { answeringWechat, testHost } from '../test/support/test_host';
 import { median, nowMs, percentile, row } from './stats';
 
 const ROUND_TRIPS = 2_000;
@@ -45,13 +44,7 @@ export async function benchDesktop(): Promise<void> {
     throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
   const site = await serve();
   const lines: string[] = [];
-  setDebugSink((text) => lines.push(text));
-  setWechatClientFactory(() => ({
-    registerApp: async () => {},
-    isWechatInstalled: async () => true,
-    isWechatApiSupported: async () => true,
-    shareText: async () => {},
-  }));
+  host = testHost({ debugSink: (text) => lines.push(text), wechat: answeringWechat });
 
   console.log('\nDesktop shell in Chromium (headless, loopback)');
   console.log(row('figure', 'shell', 'floor', 'ratio'));
@@ -189,11 +182,12 @@ async function launches(executablePath: string, url: string, lines: string[]): P
 }
 
 async function launchShell(executablePath: string, startUrl: string) {
-  const { controller } = startDesktopShell({ startUrl, executablePath, headless: true });
+  const { controller } = startDesktopShell({ startUrl, executablePath, headless: true, host });
   await controller.firstLoad;
   return controller;
 }
 
+let host = testHost();
 let server: http.Server | undefined;
 async function serve(): Promise<string> {
   server = http.createServer((request, response) => {

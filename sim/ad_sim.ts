@@ -1,24 +1,20 @@
-import { setMessenger } from '../src/platform/channels';
+import { KSAD_CHANNEL } from '../src/ksad/ksad';
+import { AD_EVENT_CHANNEL, type AdType } from '../src/ksad/ksad_stream';
 import { isValueMap, type Value } from '../src/platform/value';
 import { simNote } from './notes';
+import type { AdsMode } from './options';
 import type { SimOverlay } from './overlay';
 import { SimMessenger } from './sim_messenger';
 
-/** auto: every ad loads and plays; fail: every load fails; none: the phone has no ad SDK. */
-export type SimulatedAdsMode = 'auto' | 'fail' | 'none';
-
-export const SIMULATED_ADS_MODES: readonly SimulatedAdsMode[] = ['auto', 'fail', 'none'];
-
 export interface SimulatedAdsOptions {
-  mode: SimulatedAdsMode;
+  /** auto: every ad loads and plays; fail: every load fails; none: the phone has no ad SDK. */
+  mode: AdsMode;
   /** How long an ad plays before it ends by itself; fractions allowed. */
   adSeconds: number;
 }
 
-const REQUESTS = 'ksad';
-const EVENTS = 'com.orvask.ksad/adevent';
-
-type AdType = 'rewardAd' | 'insertAd';
+const REQUESTS = KSAD_CHANNEL;
+const EVENTS = AD_EVENT_CHANNEL;
 
 /** What a load left for its show: a rewarded ad pays out the reward of its own load. */
 interface LoadedAd {
@@ -26,13 +22,15 @@ interface LoadedAd {
   rewardAmount?: Value;
 }
 
-/** Makes the process's channels reach a simulated advertising SDK. */
-export function installSimulatedAds(options: SimulatedAdsOptions, overlay: SimOverlay): void {
+/** The channels of a phone whose native side is a simulated advertising SDK. */
+export function simulatedAdMessenger(
+  options: SimulatedAdsOptions,
+  overlay: SimOverlay,
+): SimMessenger {
   const messenger = new SimMessenger();
-  setMessenger(messenger);
   if (options.mode === 'none') {
     simNote('ads: no ad SDK on this phone; every ad request fails');
-    return;
+    return messenger;
   }
   const loaded = new Map<AdType, LoadedAd>();
   const playing = new Set<AdType>();
@@ -95,6 +93,7 @@ export function installSimulatedAds(options: SimulatedAdsOptions, overlay: SimOv
       : { kind: 'error', code: 'notImplemented', message: `no method ${method}`, details: null };
   });
   messenger.handle(EVENTS, () => ({ kind: 'success', value: null }));
+  return messenger;
 }
 
 interface Playback {

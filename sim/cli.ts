@@ -1,15 +1,14 @@
-import { captureScreen } from '../src/platform/desktop/screen_capture';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay } from '../src/platform/desktop/browser_launch';
-import { PageOverlay } from '../src/platform/desktop/page_overlay';
-import { installProcessHost } from '../src/platform/desktop/process_host';
-import { installSimulatedAds } from './ad_sim';
+import { desktopProcessHost } from '../src/platform/desktop/process_host';
+import { simulatedAdMessenger } from './ad_sim';
 import { startDemoServer } from './demo_server';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
-import type { SimOverlay } from './overlay';
+import { PageOverlay } from './page_overlay';
+import { captureScreen } from './screen_capture';
 import { startDesktopShell } from './shell';
-import { installSimulatedWechat } from './wechat_sim';
+import { simulatedWechatFactory } from './wechat_sim';
 
 /** Exit status for a command line that cannot run: a wrong option, no usable browser. */
 const USAGE_STATUS = 2;
@@ -41,7 +40,6 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   const headless = options.headless ?? !hasDisplay(process.env, process.platform);
 
-  installProcessHost();
   let startUrl = options.url;
   if (startUrl === undefined) {
     startUrl = (await startDemoServer()).url;
@@ -49,11 +47,19 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   simNote(`${headless ? 'headless' : 'headed'} ${browser}`);
 
-  const shown = startDesktopShell({ startUrl, executablePath: browser, headless });
-  const overlay: SimOverlay = new PageOverlay(shown.controller.window);
-
-  installSimulatedWechat(options.wechat, overlay);
-  installSimulatedAds({ mode: options.ads, adSeconds: options.adSeconds }, overlay);
+  // The simulator's panels (an ad, the share sheet) are drawn once the window is up.
+  const overlay = new PageOverlay();
+  const shown = startDesktopShell({
+    startUrl,
+    executablePath: browser,
+    headless,
+    host: {
+      ...desktopProcessHost(),
+      messenger: simulatedAdMessenger({ mode: options.ads, adSeconds: options.adSeconds }, overlay),
+      wechat: simulatedWechatFactory(options.wechat, overlay),
+    },
+  });
+  overlay.attach(shown.controller.window);
 
   let window;
   try {

@@ -1,4 +1,4 @@
-import { setWechatClientFactory, type WechatClient } from '../src/platform/wechat';
+import type { WechatClient, WechatClientFactory } from '../src/platform/wechat';
 import { simNote } from './notes';
 import type { WechatMode } from './options';
 import type { SimOverlay } from './overlay';
@@ -12,9 +12,9 @@ const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = 
 
 const SHARE_SHEET = 'wechat-share';
 
-/** Makes the process's WeChat client a simulated one that answers from `mode`. */
-export function installSimulatedWechat(mode: WechatMode, overlay: SimOverlay): void {
-  setWechatClientFactory(() => simulatedWechat(mode, overlay));
+/** Makes a simulated WeChat client that answers from `mode`. */
+export function simulatedWechatFactory(mode: WechatMode, overlay: SimOverlay): WechatClientFactory {
+  return () => simulatedWechat(mode, overlay);
 }
 
 export function simulatedWechat(mode: WechatMode, overlay: SimOverlay): WechatClient {

@@ -2,6 +2,11 @@
 export const config = {
   /** The quiz site's root; a placeholder under a reserved domain until the real one is known. */
   startUrl: 'https://quiz.lumqiro.example/',
+  /**
+   * The origins whose frames may use the bridge. Add a second host of the site's own here (one
+   * the start URL redirects to, say); a frame of any other origin is never heard.
+   */
+  trustedOrigins: ['https://quiz.lumqiro.example'],
   /** Navigations whose URL begins with this (case-sensitive, as written) are prevented. */
   blockedNavigationPrefix: 'https://www.youtube.com/',
   channelName: 'AppSDK',
@@ -11,6 +16,13 @@ export const config = {
 /** What the screen reads of the settings; the desktop simulator and tests pass their own. */
 export interface ScreenSettings {
   readonly startUrl: string;
+  /** Default: the start URL's origin alone. */
+  readonly trustedOrigins?: readonly string[];
   readonly blockedNavigationPrefix: string;
   readonly channelName: string;
+}
+
+/** The origins that may use the bridge: as configured, else the start URL's own. */
+export function trustedOriginsOf(settings: ScreenSettings): readonly string[] {
+  return settings.trustedOrigins ?? [new URL(settings.startUrl).origin];
 }

@@ -1,7 +1,7 @@
 /** The page's advertising methods: register the SDK, show interstitial and rewarded ads. */
 import { KSAd } from '../ksad/ksad';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../ksad/ksad_callback';
-import { KSAdStream } from '../ksad/ksad_stream';
+import { KSAdStream, type AdType } from '../ksad/ksad_stream';
 import type { Value } from '../platform/value';
 import { lazyHandlerSet, type HandlerArgs, type RunJSFunction } from './handler';
 import { integerParam, optionalBooleanParam, optionalStringParam, stringParam } from './params';
@@ -26,23 +26,51 @@ async function register({ params, runJSFunction }: HandlerArgs): Promise<void> {
 }
 
 async function showInsertAd({ params, runJSFunction }: HandlerArgs): Promise<void> {
-  await KSAd.loadInsertAd({
+  const args = {
     androidId: stringParam(params, 'androidId'),
     iosId: stringParam(params, 'iosId'),
-  });
-  KSAdStream.initAdStream({ insertCallBack: insertRecord(runJSFunction) });
+  };
+  await loaded(
+    'insertAd',
+    () => KSAd.loadInsertAd(args),
+    () => KSAdStream.initAdStream({ insertCallBack: insertRecord(runJSFunction) }),
+  );
 }
 
 async function showRewardAd({ params, runJSFunction }: HandlerArgs): Promise<void> {
-  await KSAd.loadRewardAd({
+  const args = {
     androidId: stringParam(params, 'androidId'),
     iosId: stringParam(params, 'iosId'),
     userID: stringParam(params, 'userID'),
     rewardName: stringParam(params, 'rewardName'),
     rewardAmount: integerParam(params, 'rewardAmount'),
     customData: optionalStringParam(params, 'customData'),
-  });
-  KSAdStream.initAdStream({ rewardCallBack: rewardRecord(runJSFunction) });
+  };
+  await loaded(
+    'rewardAd',
+    () => KSAd.loadRewardAd(args),
+    () => KSAdStream.initAdStream({ rewardCallBack: rewardRecord(runJSFunction) }),
+  );
+}
+
+/**
+ * Loads, then subscribes. Events of the ad type that come while the load waits for its reply
+ * are held and reach the new record once it hears; a failed load drops them.
+ */
+async function loaded(
+  adType: AdType,
+  load: () => Promise<boolean>,
+  subscribe: () => void,
+): Promise<void> {
+  const hold = KSAdStream.holdEvents(adType);
+  try {
+    await load();
+  } catch (failure) {
+    hold.drop();
+    throw failure;
+  }
+  subscribe();
+  hold.deliver();
 }
 
 /** Every event goes to the page under its own name; "onFail" without the SDK's message. */

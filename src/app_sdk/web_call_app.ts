@@ -1,9 +1,15 @@
+import { traceBridge, tracing } from '../platform/bridge_trace';
 import { debugPrint } from '../platform/debug_log';
 import { readJson, writeJson } from '../platform/json';
 import { detach } from '../platform/report';
 import { textForm } from '../platform/text_form';
 import { isValueMap, kindOf, type Value } from '../platform/value';
-import type { JavaScriptRunner, MessageRecord } from '../platform/web_view';
+import {
+  DocumentGoneError,
+  type CallbackTarget,
+  type JavaScriptRunner,
+  type MessageRecord,
+} from '../platform/web_view';
 import { App } from './app_sdk';
 import type { Handler, ParamsMap, RunJSFunction } from './handler';
 import { KsadAppSDK } from './ksad_sdk';
@@ -13,6 +19,8 @@ import { WechatAppSDK } from './wechat_sdk';
  * Decodes one bridge message, logs it and calls its handler with the message's params and
  * page callback. Malformed messages raise to the caller; only the handler's lookup and call
  * are guarded, and a failure caught there is logged as its text form.
+ *
+ * The name is spelled as the page and the native side have always known it ("hander").
  */
 export function handerWebMessage(record: MessageRecord, controller: JavaScriptRunner): void {
   const message = readJson(record.message);
@@ -30,14 +38,19 @@ export function handerWebMessage(record: MessageRecord, controller: JavaScriptRu
 
   const handlers = getHandlers();
   if (!handlers.has(method)) {
+    // The page's authors read this line in Chinese ("no implementation for <method>"): kept so.
     debugPrint('无' + method + '对应接口实现');
+    if (tracing()) traceBridge({ kind: 'unhandled', method, params });
     return;
   }
   try {
     const handler = handlers.get(method) as Handler;
-    const runJSFunction = pageCallback(params, controller);
-    detach(handler({ params, runJSFunction }));
+    const runJSFunction = pageCallback(params, controller, { method, document: record.document });
+    if (tracing()) traceBridge({ kind: 'handled', method, params });
+    const result = handler({ params, runJSFunction });
+    detach(tracing() ? traced(method, result) : result);
   } catch (failure) {
+    if (tracing()) traceBridge({ kind: 'handlerFailed', method, failure });
     debugPrint(textForm(failure));
   }
 }
@@ -51,32 +64,72 @@ export function getHandlers(): Map<string, Handler> {
   return table;
 }
 
+/** Which message a page callback answers. */
+export interface Asker {
+  readonly method: string;
+  /** The document that posted the message; its answers run there or nowhere. */
+  readonly document?: MessageRecord['document'];
+}
+
 /**
  * The page callback of one message: calls the page function stored under `name` in the
- * params with `data`, without waiting. The source reaches `new Function` as a JSON string
- * literal, so backticks, `${` and escapes in it arrive exactly as the page wrote them.
+ * params with `data`, without waiting. The answer runs only in the document that asked; when
+ * that page has gone (a navigation, a reload), the script is dropped and one line says so.
  */
-export function pageCallback(params: ParamsMap, controller: JavaScriptRunner): RunJSFunction {
+export function pageCallback(
+  params: ParamsMap,
+  controller: JavaScriptRunner,
+  asker: Asker,
+): RunJSFunction {
   return (name: string, data: Value = '') => {
     const source = params.get(name);
     if (source === undefined || source === null) return;
     const script = callbackScript(textForm(source), writeJson(data));
+    const target: CallbackTarget = {
+      document: asker.document,
+      method: asker.method,
+      callback: name,
+    };
+    let outcome: Promise<void>;
     try {
-      controller.runJavaScript(script).catch(ignore);
-    } catch {
-      // The run's outcome, failure included, is not the system's concern.
+      outcome = controller.runJavaScript(script, target);
+    } catch (failure) {
+      outcome = Promise.reject(failure);
     }
+    // What the script did in the page is not the system's concern, but a dropped answer is.
+    outcome.catch((failure: unknown) => {
+      if (failure instanceof DocumentGoneError) debugPrint(goneLine(target));
+    });
+    if (tracing()) traceBridge({ kind: 'callback', target, data, script, outcome });
   };
 }
 
+export function goneLine({ method, callback }: CallbackTarget): string {
+  return `not running ${callback} of ${method}: the page that asked for it has gone`;
+}
+
+/**
+ * The script that calls one page function with its answer. The source reaches `new Function`
+ * as a JSON string literal, so backticks, `${` and escapes in it arrive exactly as the page
+ * wrote them, and the answer is the function's own parameter, so a page's own `e` (a `let`,
+ * a `const`, a read-only global) can neither hide nor replace it. The page global `e` is still
+ * set to the answer where the page allows it: pages read it.
+ */
 export function callbackScript(source: string, dataJson: string): string {
   return (
-    '                  var e = ' +
-    dataJson +
-    ';\n                  new Function(' +
+    '(function (e) { try { window.e = e; } catch (x) {} new Function("e", ' +
     JSON.stringify('(' + source + ')(e)') +
-    ')()\n                '
+    ')(e); })(' +
+    dataJson +
+    ');'
   );
 }
 
-function ignore(): void {}
+/** The handler's result, with its asynchronous failure told to the inspector too. */
+function traced(method: string, result: unknown): unknown {
+  if (!(result instanceof Promise)) return result;
+  return result.catch((failure: unknown) => {
+    traceBridge({ kind: 'handlerFailed', method, failure });
+    throw failure;
+  });
+}

@@ -1,8 +1,15 @@
 /** The advertising SDK's requests, each one method call on the "ksad" channel. */
-import { MethodChannel } from '../platform/channels';
+import { channelHasReceiver, MethodChannel } from '../platform/channels';
 import { kindOf, type Value } from '../platform/value';
 
-const channel = new MethodChannel('ksad');
+export const KSAD_CHANNEL = 'ksad';
+
+const channel = new MethodChannel(KSAD_CHANNEL);
+
+/** Whether this phone has an advertising SDK behind the request channel at all. */
+export function ksadAvailable(): boolean {
+  return channelHasReceiver(KSAD_CHANNEL);
+}
 
 export interface RegisterArgs {
   androidId: string;

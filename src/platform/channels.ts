@@ -100,6 +100,12 @@ export class EventChannel {
    * error event and a listener's own failure are reported, and the subscription carries on.
    */
   listen(listener: EventListener): void {
+    this.receive(listener);
+    new MethodChannel(this.name).invokeMethod('listen', null).catch(reportUncaught);
+  }
+
+  /** Makes the listener the channel's receiver without asking native code for anything. */
+  receive(listener: EventListener): void {
     const name = this.name;
     messenger.setEventReceiver(name, function receive(event) {
       try {
@@ -118,6 +124,5 @@ export class EventChannel {
         reportUncaught(failure);
       }
     });
-    new MethodChannel(name).invokeMethod('listen', null).catch(reportUncaught);
   }
 }

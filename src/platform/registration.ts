@@ -18,35 +18,36 @@ export interface RegistrationRow {
 
 export type RegistrationTable = readonly RegistrationRow[];
 
-/** The web view implementations a host carries: a phone build carries no desktop one. */
-export interface WebViewImplementations {
-  readonly android?: () => WebViewPlatform;
-  readonly ios?: () => WebViewPlatform;
-  readonly desktop?: () => WebViewPlatform;
+/**
+ * The web view plug-ins a host carries, by system, each named by its host. A phone build
+ * carries Android's and iOS's; the desktop simulator adds its own on the desktop systems.
+ */
+export type WebViewPlugins = Partial<Record<OperatingSystem, Plugin>>;
+
+/**
+ * Which plug-ins each system registers, in order: its path service, then its web view. A phone
+ * system whose web view the build lacks fails that registration with the usual line.
+ */
+export function registrationTable(webViews: WebViewPlugins): RegistrationTable {
+  const row = (system: OperatingSystem, pathService: string, required: boolean) => {
+    const webView = webViews[system] ?? (required ? missingWebView() : undefined);
+    return {
+      system,
+      plugins: [pathServicePlugin(pathService, system), ...(webView ? [webView] : [])],
+    };
+  };
+  return [
+    row('android', 'AndroidPathService', true),
+    row('ios', 'ApplePathService', true),
+    row('linux', 'LinuxPathService', false),
+    row('macos', 'ApplePathService', false),
+    row('windows', 'WindowsPathService', false),
+  ];
 }
 
-/** Which plug-ins each system registers, in order. The desktop web view is this host's own. */
-export function registrationTable(webViews: WebViewImplementations): RegistrationTable {
-  const desktop = webViewPlugin('DesktopWebView', webViews.desktop);
-  return [
-    {
-      system: 'android',
-      plugins: [
-        pathServicePlugin('AndroidPathService', 'android'),
-        webViewPlugin('AndroidWebView', webViews.android),
-      ],
-    },
-    {
-      system: 'ios',
-      plugins: [
-        pathServicePlugin('ApplePathService', 'ios'),
-        webViewPlugin('IOSWebView', webViews.ios),
-      ],
-    },
-    { system: 'linux', plugins: [pathServicePlugin('LinuxPathService', 'linux'), desktop] },
-    { system: 'macos', plugins: [pathServicePlugin('ApplePathService', 'macos'), desktop] },
-    { system: 'windows', plugins: [pathServicePlugin('WindowsPathService', 'windows'), desktop] },
-  ];
+/** A web view plug-in: `create` makes the implementation that registering installs. */
+export function webViewPlugin(name: string, create: () => WebViewPlatform): Plugin {
+  return { name, register: () => registerWebViewPlatform(create()) };
 }
 
 /**
@@ -65,6 +66,11 @@ export function registerPlugins(system: string, table: RegistrationTable): void 
   }
 }
 
+/**
+ * The line for a plug-in that failed to register. A phone's plug-ins are native packages listed
+ * among package.json's dependencies (react-native-webview is the web view's), which is where
+ * the line sends the reader.
+ */
 export function registrationFailureLine(name: string, failure: unknown): string {
   return (
     '`' +
@@ -79,12 +85,11 @@ function pathServicePlugin(name: string, system: OperatingSystem): Plugin {
   return { name, register: () => registerPathService({ system }) };
 }
 
-function webViewPlugin(name: string, create: (() => WebViewPlatform) | undefined): Plugin {
+function missingWebView(): Plugin {
   return {
-    name,
+    name: 'WebView',
     register() {
-      if (!create) throw new Error(name + ' is not part of this build');
-      registerWebViewPlatform(create());
+      throw new Error('no web view implementation is part of this build');
     },
   };
 }

@@ -1,19 +1,56 @@
 /**
- * The embedded web view, as the screen and the bridge need it. Each host implements it in
- * its own folder (src/platform/desktop, src/platform/native).
+ * The embedded web view, as the screen and the bridge need it. Each host implements it in its
+ * own folder; nothing here knows which host runs.
  */
+
+/**
+ * One document shown in the web view, as the host tells documents apart: a navigation, a
+ * reload or a restarted web content process makes a new one. Opaque to the system.
+ */
+export type DocumentRef = string;
 
 /** One message that the page posted on a JavaScript channel. */
 export interface MessageRecord {
   /** The text as the page posted it. */
   message: string;
-  /** The origin of the frame that posted it, where the host knows it. */
+  /**
+   * The security origin of the frame that posted it, as the browser engine accounts for it
+   * ("null" for an opaque origin: a sandboxed or `data:` frame).
+   */
   origin?: string | null;
+  /** The top-level document of the page that posted it, where the host can tell. */
+  document?: DocumentRef;
+}
+
+/** What a callback script answers: the page that asked, and for the record, which call. */
+export interface CallbackTarget {
+  /** The script runs only while this document is shown; absent: whatever document is shown. */
+  document?: DocumentRef;
+  /** The bridge method whose answer this is. */
+  method: string;
+  /** The callback name the page gave the function under. */
+  callback: string;
+}
+
+/** A script that was not run because the document it was meant for is no longer shown. */
+export class DocumentGoneError extends Error {
+  override name = 'DocumentGoneError';
+}
+
+/** A script that the page ran and that threw, or did not compile; the message is the page's. */
+export class PageScriptError extends Error {
+  override name = 'PageScriptError';
 }
 
 /** The least the bridge needs of a controller: run a script at the page's top level. */
 export interface JavaScriptRunner {
-  runJavaScript(source: string): Promise<void>;
+  /**
+   * Runs `source` as a top-level script of the main frame. With a target, only in the target's
+   * document: when that document is gone the script is dropped and the result rejects with a
+   * DocumentGoneError. Where the host can tell, a script that throws rejects with a
+   * PageScriptError. Scripts run in the order they were asked for.
+   */
+  runJavaScript(source: string, target?: CallbackTarget): Promise<void>;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -44,11 +81,23 @@ export interface NavigationDelegate {
   onWebResourceError(error: WebResourceError): void;
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onUrlChange(change: UrlChange): void;
+  /**
+   * The web content process died or was killed (memory pressure, a crash). The controller and
+   * its channels stay usable: the next load starts a fresh process.
+   */
+  onContentProcessGone(): void;
 }
 
 export interface JavaScriptChannel {
   name: string;
   onMessageReceived(message: MessageRecord): void;
+  /**
+   * The origins whose frames get the channel object. A frame of any other origin has no channel
+   * and cannot post on it; the screen checks every sender's origin all the same.
+   */
+  trustedOrigins: readonly string[];
+  /** Read-only facts for the page, offered as the channel object's `capabilities`. */
+  capabilities?: Readonly<Record<string, boolean>>;
 }
 
 export interface LoadRequestParams {
@@ -82,12 +131,21 @@ export interface AndroidWebViewController extends WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
 }
 
-/** One host's web view implementation. */
+/**
+ * One host's web view implementation. `kind` exists because the screen's set-up differs by
+ * system: iOS gets its own creation parameters, Android two steps of its own; every other
+ * host is "other".
+ */
 export interface WebViewPlatform {
-  readonly kind: 'android' | 'ios' | 'desktop';
+  readonly kind: 'android' | 'ios' | 'other';
   createController(params: CreationParams): WebViewController;
   /** Android only: web contents debugging for every web view of the process. */
   setWebContentsDebuggingEnabled?(enabled: boolean): Promise<void>;
+  /**
+   * Hands a URL that the web view does not load itself (`tel:`, `mailto:`, another app's
+   * scheme) to the system; resolves with whether an app took it.
+   */
+  openExternally(url: string): Promise<boolean>;
 }
 
 let registered: WebViewPlatform | undefined;
@@ -121,7 +179,7 @@ export function loadRequestFor(url: string): LoadRequestParams {
   return { uri: url, method: 'get', headers: {}, body: null };
 }
 
-/** The origin of a sender's URL; "null", as the web has it, for an opaque or unreadable one. */
+/** The origin of a URL; "null", as the web has it, for an opaque or unreadable one. */
 export function originOf(url: unknown): string {
   if (typeof url !== 'string') return 'null';
   try {
@@ -129,4 +187,12 @@ export function originOf(url: unknown): string {
   } catch {
     return 'null';
   }
+}
+
+/** Schemes that the web view itself shows; a main-frame link of any other goes to the system. */
+const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+
+export function isWebUrl(url: string): boolean {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
+  return scheme !== undefined && WEB_SCHEMES.has(scheme);
 }

@@ -27,9 +27,10 @@ export type WechatClientFactory = () => WechatClient;
 let factory: WechatClientFactory | undefined;
 let client: WechatClient | undefined;
 
-/** Tells which client to make on first use; a client already made stays. */
-export function setWechatClientFactory(next: WechatClientFactory): void {
+/** Tells which client to make on first use, forgetting any client made before. */
+export function setWechatClientFactory(next: WechatClientFactory | undefined): void {
   factory = next;
+  client = undefined;
 }
 
 /** The process's one client, made on first use; raises on a host that has no WeChat. */

@@ -1,10 +1,9 @@
-import { installSimulatedAds } from '../../sim/ad_sim';
+import { simulatedAdMessenger } from '../../sim/ad_sim';
+import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
-import { setDebugSink } from '../../src/platform/debug_log';
 import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
-import { PageOverlay } from '../../src/platform/desktop/page_overlay';
-import { setFailureReporter } from '../../src/platform/report';
+import { testHost } from '../support/test_host';
 import { serveLoopback, type Loopback } from './loopback';
 
 /** A page that asks for a rewarded ad at once and keeps what each of its functions hears. */
@@ -22,8 +21,6 @@ let window: BrowserWindow | undefined;
 const failures: unknown[] = [];
 
 beforeAll(async () => {
-  setDebugSink(() => {});
-  setFailureReporter((failure) => failures.push(failure));
   jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
   server = await serveLoopback((path) => (path === '/' ? PAGE : undefined));
 });
@@ -37,12 +34,17 @@ afterAll(async () => {
 it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified and closed', async () => {
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath) throw new Error('no Chromium-family browser found: install chromium');
+  const overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: server.origin + '/',
     executablePath,
     headless: true,
+    host: testHost({
+      reportFailure: (failure) => failures.push(failure),
+      messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.2 }, overlay),
+    }),
   });
-  installSimulatedAds({ mode: 'auto', adSeconds: 0.2 }, new PageOverlay(shown.controller.window));
+  overlay.attach(shown.controller.window);
   window = await shown.controller.window;
   await shown.controller.firstLoad;
   const page = window.page;

@@ -1,14 +1,12 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { installSimulatedAds } from '../../sim/ad_sim';
+import { simulatedAdMessenger } from '../../sim/ad_sim';
 import { startDemoServer, type DemoServer } from '../../sim/demo_server';
+import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
-import { installSimulatedWechat } from '../../sim/wechat_sim';
-import { setDebugSink } from '../../src/platform/debug_log';
+import { simulatedWechatFactory } from '../../sim/wechat_sim';
 import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
-import { PageOverlay } from '../../src/platform/desktop/page_overlay';
-import { setProcessExit } from '../../src/platform/process_exit';
-import { setFailureReporter } from '../../src/platform/report';
+import { testHost } from '../support/test_host';
 
 jest.setTimeout(60_000);
 
@@ -41,19 +39,26 @@ let plainBrowser: Browser | undefined;
 
 // The built-in demo page stands in for the quiz site: it loads the helper from /lumqiro.js.
 beforeAll(async () => {
-  setDebugSink((text) => log.push(text));
-  setFailureReporter((failure) => failures.push(failure));
-  setProcessExit((status) => void exits.push(status));
   jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
   demo = await startDemoServer();
   const found = findBrowser({ env: process.env, platform: process.platform });
   if (!found) throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
   executablePath = found;
 
-  const shown = startDesktopShell({ startUrl: demo.url, executablePath, headless: true });
-  const overlay = new PageOverlay(shown.controller.window);
-  installSimulatedWechat('unsupported', overlay);
-  installSimulatedAds({ mode: 'auto', adSeconds: 2 }, overlay);
+  const overlay = new PageOverlay();
+  const shown = startDesktopShell({
+    startUrl: demo.url,
+    executablePath,
+    headless: true,
+    host: testHost({
+      debugSink: (text) => log.push(text),
+      reportFailure: (failure) => failures.push(failure),
+      exitProcess: (status) => void exits.push(status),
+      messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 2 }, overlay),
+      wechat: simulatedWechatFactory('unsupported', overlay),
+    }),
+  });
+  overlay.attach(shown.controller.window);
   window = await shown.controller.window;
   await shown.controller.firstLoad;
   page = window.page;

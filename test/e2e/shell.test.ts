@@ -1,10 +1,9 @@
 import type { HandlerArgs } from '../../src/app_sdk/handler';
-import { setDebugSink } from '../../src/platform/debug_log';
 import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
-import { PageOverlay } from '../../src/platform/desktop/page_overlay';
-import { setFailureReporter } from '../../src/platform/report';
+import { PageOverlay } from '../../sim/page_overlay';
+import { testHost } from '../support/test_host';
 import { startDesktopShell } from '../../sim/shell';
 import { closedPort, eventually, serveLoopback, type Loopback } from './loopback';
 
@@ -62,13 +61,15 @@ beforeAll(async () => {
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath)
     throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
-  setDebugSink((text) => log.push(text));
-  setFailureReporter((failure) => reported.push(failure));
   const shown = startDesktopShell({
     startUrl: home(),
     blockedNavigationPrefix: blocked(),
     executablePath,
     headless: true,
+    host: testHost({
+      debugSink: (text) => log.push(text),
+      reportFailure: (failure) => reported.push(failure),
+    }),
   });
   controller = shown.controller;
   window = await controller.window;
@@ -216,7 +217,8 @@ describe('navigation', () => {
 describe('the simulator overlay', () => {
   it('draws panels out of the page scripts reach and brings clicks back', async () => {
     await open(home());
-    const overlay = new PageOverlay(controller.window);
+    const overlay = new PageOverlay();
+    overlay.attach(controller.window);
     const actions: string[] = [];
     overlay.show('sheet', '<button data-action="share">Share</button>', (action) =>
       actions.push(action),

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setDebugSink } from '../../src/platform/debug_log';
 import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
-import { PageOverlay } from '../../src/platform/desktop/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
-import { installSimulatedWechat } from '../../sim/wechat_sim';
+import { PageOverlay } from '../../sim/page_overlay';
+import { simulatedWechatFactory } from '../../sim/wechat_sim';
+import { testHost } from '../support/test_host';
 
 jest.setTimeout(60_000);
 
@@ -42,14 +42,15 @@ it('gives the page\'s "onSuccess" function the status as JSON text in Chromium',
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath)
     throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
-  setDebugSink(() => {});
   const { port } = server.address() as AddressInfo;
+  const overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: `http://127.0.0.1:${port}/`,
     executablePath,
     headless: true,
+    host: testHost({ wechat: simulatedWechatFactory('unsupported', overlay) }),
   });
-  installSimulatedWechat('unsupported', new PageOverlay(shown.controller.window));
+  overlay.attach(shown.controller.window);
   window = await shown.controller.window;
   await shown.controller.firstLoad;
 

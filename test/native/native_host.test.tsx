@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import { exitApp } from '@logicwind/react-native-exit-app';
 import React from 'react';
 import { lumqiroApp } from '../../src/main';
-import { installFailureReport } from '../../src/platform/native/failure_report';
+import { installHost } from '../../src/host';
+import { nativeHost } from '../../src/platform/native/native_host';
 import { rootFor } from '../../src/platform/native/app_host';
-import { installProcessExit } from '../../src/platform/native/process_exit';
 import { exitProcess } from '../../src/platform/process_exit';
 import { setFailureReporter } from '../../src/platform/report';
 
@@ -16,7 +16,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 describe('the phone host', () => {
   let reported: unknown[];
   beforeEach(() => {
-    installFailureReport();
+    installHost(nativeHost());
     reported = [];
     setFailureReporter((failure) => reported.push(failure));
   });
@@ -28,8 +28,8 @@ describe('the phone host', () => {
   });
 
   it('ends the process only with status 0', () => {
-    installProcessExit();
-    expect(() => exitProcess(0)).toThrow(/refused/); // the mock returns instead of ending
+    // The library returns at once and the process ends just after: no refusal, no log line.
+    expect(() => exitProcess(0)).not.toThrow();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(() => exitProcess(1)).toThrow(/refused to exit with status 1/);
     expect(exitApp).toHaveBeenCalledTimes(1);

@@ -1,4 +1,7 @@
-import { installSimulatedAds, type SimulatedAdsMode } from '../../sim/ad_sim';
+import { simulatedAdMessenger } from '../../sim/ad_sim';
+import type { AdsMode } from '../../sim/options';
+import { installHost } from '../../src/host';
+import { testHost } from '../support/test_host';
 import type { SimOverlay } from '../../sim/overlay';
 import { KSAd } from '../../src/ksad/ksad';
 import { KSAdStream } from '../../src/ksad/ksad_stream';
@@ -22,12 +25,9 @@ function fakeOverlay() {
 }
 
 /** Plays one rewarded ad; `atShow` runs once the ad is on screen. Resolves with what was heard. */
-function rewardedAd(
-  mode: SimulatedAdsMode,
-  atShow: (press: (a: string) => void) => void = () => {},
-) {
+function rewardedAd(mode: AdsMode, atShow: (press: (a: string) => void) => void = () => {}) {
   const { overlay, press } = fakeOverlay();
-  installSimulatedAds({ mode, adSeconds: 0.05 }, overlay);
+  installHost(testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05 }, overlay) }));
   const heard: string[] = [];
   return new Promise<string[]>((resolve, reject) => {
     const end = (last: string) => () => resolve([...heard, last]);

@@ -4,7 +4,11 @@ import { setDebugSink } from '../../src/platform/debug_log';
 import { JsonFormatError } from '../../src/platform/json';
 import { setProcessExit } from '../../src/platform/process_exit';
 import type { Value } from '../../src/platform/value';
-import type { JavaScriptRunner } from '../../src/platform/web_view';
+import {
+  DocumentGoneError,
+  PageScriptError,
+  type JavaScriptRunner,
+} from '../../src/platform/web_view';
 import { getHandlers, handerWebMessage, pageCallback } from '../../src/app_sdk/web_call_app';
 import type { HandlerArgs, ParamsMap } from '../../src/app_sdk/handler';
 import { setFailureReporter } from '../../src/platform/report';
@@ -38,6 +42,7 @@ function recordingController(): JavaScriptRunner & { scripts: string[] } {
 function runInPage(scripts: string[]): unknown[] {
   const got: unknown[] = [];
   const page = vm.createContext({ got });
+  vm.runInContext('var window = this;', page);
   for (const script of scripts) vm.runInContext(script, page);
   return got;
 }
@@ -84,7 +89,9 @@ describe('handerWebMessage', () => {
   });
 
   it('logs a refused exit as its text form alone and keeps running', () => {
-    setProcessExit(() => {});
+    setProcessExit((status) => {
+      throw new Error(`ProcessExit: the platform refused to exit with status ${status}`);
+    });
     post('{"method":"closeApp","params":{"onSuccess":"function(){got.push(1)}"}}');
     expect(log).toEqual([
       'handerWebMessage====== {method: closeApp, params: {onSuccess: function(){got.push(1)}}}',
@@ -169,16 +176,16 @@ describe('handerWebMessage', () => {
 describe('runJSFunction', () => {
   function callback(params: Record<string, Value>) {
     const controller = recordingController();
-    return { controller, run: pageCallback(new Map(Object.entries(params)), controller) };
+    const asker = { method: 'Test_method' };
+    return { controller, run: pageCallback(new Map(Object.entries(params)), controller, asker) };
   }
 
   it('builds the page script around the data and the page function', () => {
     const { controller, run } = callback({ onSuccess: 'function(d){got.push(d)}' });
     run('onSuccess', new Map([['content', 'x']]));
     expect(controller.scripts).toEqual([
-      '                  var e = {"content":"x"};\n' +
-        '                  new Function("(function(d){got.push(d)})(e)")()\n' +
-        '                ',
+      '(function (e) { try { window.e = e; } catch (x) {} ' +
+        'new Function("e", "(function(d){got.push(d)})(e)")(e); })({"content":"x"});',
     ]);
   });
 
@@ -211,6 +218,62 @@ describe('runJSFunction', () => {
     expect(runInPage(controller.scripts)).toEqual([{ a: 1, b: [true, null] }, '{"a":1}', '']);
   });
 
+  it.each([
+    ['a top-level let e', 'let e = "page";'],
+    ['a top-level const e', 'const e = "page";'],
+    [
+      'a read-only global e',
+      'Object.defineProperty(this, "e", { value: "page", writable: false });',
+    ],
+    ['a global e whose setter throws', 'Object.defineProperty(this, "e", { set() { throw 1 } });'],
+  ])('gives the page function its answer on a page with %s', (_label, pageScript) => {
+    const { controller, run } = callback({ cb: 'function(d){got.push(d)}' });
+    run('cb', 'answer');
+    run('cb', 'again');
+    const got: unknown[] = [];
+    const page = vm.createContext({ got });
+    vm.runInContext('var window = this;', page);
+    vm.runInContext(pageScript, page);
+    for (const script of controller.scripts) vm.runInContext(script, page);
+    expect(got).toEqual(['answer', 'again']);
+  });
+
+  it('still sets the global e where the page lets it', () => {
+    const { controller, run } = callback({ cb: 'function(){got.push(window.e)}' });
+    run('cb', 7n);
+    expect(runInPage(controller.scripts)).toEqual([7]);
+  });
+
+  it('writes one line when the page that asked has gone, and nothing for other failures', async () => {
+    const params: ParamsMap = new Map([['onVerify', 'function(){}']]);
+    const asker = { method: 'KsadSDK_showRewardAd', document: 'doc-1' };
+    const targets: unknown[] = [];
+    const gone = pageCallback(
+      params,
+      {
+        runJavaScript: (_source, target) => {
+          targets.push(target);
+          return Promise.reject(new DocumentGoneError('doc-1 is gone'));
+        },
+      },
+      asker,
+    );
+    const failing = pageCallback(
+      params,
+      { runJavaScript: () => Promise.reject(new PageScriptError('boom')) },
+      asker,
+    );
+    gone('onVerify');
+    failing('onVerify');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(targets).toEqual([
+      { document: 'doc-1', method: 'KsadSDK_showRewardAd', callback: 'onVerify' },
+    ]);
+    expect(log).toEqual([
+      'not running onVerify of KsadSDK_showRewardAd: the page that asked for it has gone',
+    ]);
+  });
+
   it('does nothing for a name the page did not supply or supplied as null', () => {
     const { controller, run } = callback({ cb: null });
     run('cb', 'x');
@@ -227,18 +290,27 @@ describe('runJSFunction', () => {
   it('inserts a source that is not a string in its text form, so it fails in the page', () => {
     const { controller, run } = callback({ cb: 42n });
     run('cb', 'x');
-    expect(controller.scripts[0]).toContain('new Function("(42)(e)")()');
+    expect(controller.scripts[0]).toContain('new Function("e", "(42)(e)")(e)');
     expect(() => runInPage(controller.scripts)).toThrow(/not a function/);
   });
 
   it('ignores a failing run, synchronous or not', () => {
     const params: ParamsMap = new Map([['cb', 'function(){}']]);
-    const rejecting = pageCallback(params, { runJavaScript: () => Promise.reject(new Error('x')) });
-    const throwing = pageCallback(params, {
-      runJavaScript: () => {
-        throw new Error('x');
+    const asker = { method: 'Test_method' };
+    const rejecting = pageCallback(
+      params,
+      { runJavaScript: () => Promise.reject(new Error('x')) },
+      asker,
+    );
+    const throwing = pageCallback(
+      params,
+      {
+        runJavaScript: () => {
+          throw new Error('x');
+        },
       },
-    });
+      asker,
+    );
     expect(() => rejecting('cb')).not.toThrow();
     expect(() => throwing('cb')).not.toThrow();
   });

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
+import { AD_EVENT_CHANNEL, resetAdStream } from '../../src/ksad/ksad_stream';
 import { setMessenger } from '../../src/platform/channels';
 import { setDebugSink } from '../../src/platform/debug_log';
 import { setFailureReporter } from '../../src/platform/report';
@@ -25,6 +25,7 @@ let reported: unknown[];
 
 beforeEach(() => {
   messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
+  resetAdStream();
   messenger.log.length = 0;
   messenger.replier = repliesTrue;
   reported = [];
@@ -213,5 +214,51 @@ describe('the ad handlers', () => {
       'A onClose ""',
       'B onClose ""',
     ]);
+  });
+
+  describe('when the SDK reports the new ad before it replies to the load', () => {
+    /** Replies to loads as `reply` does, after emitting `events` of the ad being loaded. */
+    function eventsBeforeReply(events: string[], reply: 'ok' | 'error' = 'ok') {
+      messenger.replier = (channel, method, args) => {
+        if (method === 'loadRewardAd') {
+          for (const name of events) {
+            messenger.emitMap(AD_EVENT_CHANNEL, [
+              ['adType', 'rewardAd'],
+              ['onAdMethod', name],
+            ]);
+          }
+          if (reply === 'error')
+            return { kind: 'error', code: 'E', message: 'no fill', details: null };
+        }
+        return repliesTrue(channel, method, args);
+      };
+    }
+
+    it('shows the new ad under its own page functions, in order, with no earlier ad', async () => {
+      eventsBeforeReply(['onReady', 'onUnReady']);
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      expect(messenger.log.slice(1)).toEqual([
+        LISTEN,
+        'A onReady ""',
+        'ksad showRewardAd {}',
+        'A onUnReady ""',
+      ]);
+    });
+
+    it("keeps them from the earlier ad's page functions", async () => {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      eventsBeforeReply(['onReady']);
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['B onReady ""']);
+    });
+
+    it('drops them when the load fails; the earlier ad still hears what follows', async () => {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      eventsBeforeReply(['onReady'], 'error');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onClose');
+      expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['A onClose ""']);
+      expect(reported.map(textForm)).toEqual(['PlatformException: E: no fill']);
+    });
   });
 });

@@ -3,17 +3,20 @@ import { registeredPathService } from '../../src/platform/path_service';
 import {
   registerPlugins,
   registrationTable,
+  webViewPlugin,
   type Plugin,
   type RegistrationTable,
 } from '../../src/platform/registration';
 import { webViewPlatform, type WebViewPlatform } from '../../src/platform/web_view';
 
-const fakeWebView = (kind: WebViewPlatform['kind']) => (): WebViewPlatform => ({
-  kind,
-  createController: () => {
-    throw new Error('not in these tests');
-  },
-});
+const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
+  webViewPlugin(name, () => ({
+    kind,
+    createController: () => {
+      throw new Error('not in these tests');
+    },
+    openExternally: async () => false,
+  }));
 
 let log: string[];
 beforeEach(() => {
@@ -22,13 +25,19 @@ beforeEach(() => {
 });
 
 describe('the registration table', () => {
-  const table = registrationTable({});
+  const desktop = fakeWebView('DesktopWebView', 'other');
+  const table = registrationTable({
+    android: fakeWebView('AndroidWebView', 'android'),
+    ios: fakeWebView('IOSWebView', 'ios'),
+    linux: desktop,
+    macos: desktop,
+  });
   it.each([
     ['android', ['AndroidPathService', 'AndroidWebView']],
     ['ios', ['ApplePathService', 'IOSWebView']],
     ['linux', ['LinuxPathService', 'DesktopWebView']],
     ['macos', ['ApplePathService', 'DesktopWebView']],
-    ['windows', ['WindowsPathService', 'DesktopWebView']],
+    ['windows', ['WindowsPathService']],
   ])('%s registers %j', (system, names) => {
     expect(table.find((row) => row.system === system)?.plugins.map((p) => p.name)).toEqual(names);
   });
@@ -36,25 +45,18 @@ describe('the registration table', () => {
   it.each([
     ['android', 'android'],
     ['ios', 'ios'],
-    ['linux', 'desktop'],
+    ['linux', 'other'],
   ] as const)('on %s installs its path service and the %s web view', (system, kind) => {
-    registerPlugins(
-      system,
-      registrationTable({
-        android: fakeWebView('android'),
-        ios: fakeWebView('ios'),
-        desktop: fakeWebView('desktop'),
-      }),
-    );
+    registerPlugins(system, table);
     expect(log).toEqual([]);
     expect(registeredPathService()).toEqual({ system });
     expect(webViewPlatform().kind).toBe(kind);
   });
 
-  it('a web view this build does not carry fails with the registration line', () => {
-    registerPlugins('windows', registrationTable({}));
+  it("a phone's web view that this build does not carry fails with the registration line", () => {
+    registerPlugins('ios', registrationTable({}));
     expect(log).toEqual([
-      '`DesktopWebView` threw an error: Error: DesktopWebView is not part of this build. The app may not function as expected until you remove this plug-in from package.json.',
+      '`WebView` threw an error: Error: no web view implementation is part of this build. The app may not function as expected until you remove this plug-in from package.json.',
     ]);
   });
 });

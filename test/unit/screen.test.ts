@@ -41,6 +41,7 @@ function recordingPlatform(kind: WebViewPlatform['kind'], fail: string[] = []) {
       controller
     ),
     setWebContentsDebuggingEnabled: (enabled) => request('setWebContentsDebuggingEnabled', enabled),
+    openExternally: async (url) => (calls.push(['openExternally', url]), url.startsWith('tel:')),
   };
   return {
     platform,
@@ -60,13 +61,16 @@ beforeEach(() => {
   setFailureReporter((failure) => reported.push(failure));
 });
 
-function setUp(kind: WebViewPlatform['kind'], fail: string[] = []) {
+function setUp(kind: WebViewPlatform['kind'], fail: string[] = [], clock = () => 0) {
   const fake = recordingPlatform(kind, fail);
   registerWebViewPlatform(fake.platform);
-  const state = new WebViewExample().createState();
+  const state = new WebViewExampleState(config, clock);
   state.initState();
   return { ...fake, state };
 }
+
+/** Lets the screen's detached work (an app hand-off, a reload) run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const load = ['loadRequest', { uri: config.startUrl, method: 'get', headers: {}, body: null }];
 const common: Call[] = [
@@ -99,7 +103,7 @@ describe('the set-up step', () => {
         ...common,
       ],
     ],
-    ['desktop', [['createController', { kind: 'default' }], ...common]],
+    ['other', [['createController', { kind: 'default' }], ...common]],
   ])('on %s makes its requests in order', (kind, expected) => {
     const { calls } = setUp(kind);
     expect(calls).toEqual(expected);
@@ -116,7 +120,7 @@ describe('the set-up step', () => {
   });
 
   it('stores the controller once: reading it before and setting it again both raise', () => {
-    registerWebViewPlatform(recordingPlatform('desktop').platform);
+    registerWebViewPlatform(recordingPlatform('other').platform);
     const state = new WebViewExample().createState();
     expect(() => state.build()).toThrow(/controller.*not been initialized/);
     state.initState();
@@ -153,6 +157,57 @@ describe('navigation callbacks', () => {
     const fake = setUp('ios');
     expect(fake.delegate().onNavigationRequest({ url, isMainFrame: true })).toBe(decision);
     expect(log).toEqual([verb + ' navigation to ' + url]);
+  });
+
+  it.each([
+    ['tel:+861234', 'opening in another app: tel:+861234'],
+    ['weixin://dl/chat', 'dropping navigation that no app handles: weixin://dl/chat'],
+    [
+      'intent://x#Intent;scheme=y;end',
+      'dropping navigation that no app handles: intent://x#Intent;scheme=y;end',
+    ],
+  ])('hands the main-frame link %s to the system instead of loading it', async (url, line) => {
+    const fake = setUp('android');
+    expect(fake.delegate().onNavigationRequest({ url, isMainFrame: true })).toBe('prevent');
+    await settle();
+    expect(fake.calls).toContainEqual(['openExternally', url]);
+    expect(log).toEqual([line]);
+  });
+
+  it('lets the web view load about:blank and a sub-frame of any scheme itself', () => {
+    const delegate = setUp('ios').delegate();
+    expect(delegate.onNavigationRequest({ url: 'about:blank', isMainFrame: true })).toBe(
+      'navigate',
+    );
+    expect(delegate.onNavigationRequest({ url: 'weixin://x', isMainFrame: false })).toBe(
+      'navigate',
+    );
+  });
+
+  it('reloads the shown page when the web content dies, and the start after a quick second death', async () => {
+    let now = 0;
+    const fake = setUp('ios', [], () => now);
+    const delegate = fake.delegate();
+    delegate.onUrlChange({ url: 'https://quiz.lumqiro.example/q/7' });
+    fake.calls.length = 0;
+    log.length = 0;
+    delegate.onContentProcessGone();
+    now += 60_000;
+    delegate.onContentProcessGone();
+    now += 1_000;
+    delegate.onContentProcessGone();
+    await settle();
+    const loads = fake.calls.filter(([name]) => name === 'loadRequest');
+    expect(loads.map(([, request]) => (request as { uri: string }).uri)).toEqual([
+      'https://quiz.lumqiro.example/q/7',
+      'https://quiz.lumqiro.example/q/7',
+      config.startUrl,
+    ]);
+    expect(log).toEqual([
+      'web content process gone, reloading https://quiz.lumqiro.example/q/7',
+      'web content process gone, reloading https://quiz.lumqiro.example/q/7',
+      'web content process gone, reloading ' + config.startUrl,
+    ]);
   });
 
   it('write their lines, null for what is absent and codes with their sign', () => {
@@ -207,6 +262,18 @@ describe('the channel callback', () => {
   ])('drops a message from %s with one line', (from) => {
     setUp('ios').channel().onMessageReceived({ message: echo, origin: from });
     expect(log).toEqual(['dropping message from untrusted origin ' + String(from ?? null)]);
+  });
+
+  it('hands the page its trusted origins and hears a second origin of the site', () => {
+    registerWebViewPlatform(recordingPlatform('ios').platform);
+    const fake = recordingPlatform('ios');
+    registerWebViewPlatform(fake.platform);
+    const second = 'https://cdn.quiz.lumqiro.example';
+    const state = new WebViewExampleState({ ...config, trustedOrigins: [origin, second] });
+    state.initState();
+    expect(fake.channel().trustedOrigins).toEqual([origin, second]);
+    fake.channel().onMessageReceived({ message: echo, origin: second });
+    expect(log[0]).toBe('handerWebMessage====== {method: No_such_method}');
   });
 
   it('reports a malformed message and handles the next one', () => {

@@ -6,5 +6,4 @@ declare module 'chromium-net-errors' {
     readonly type: string;
   }
   export function getErrorByDescription(description: string): new () => ChromiumNetError;
-  export function getErrorByCode(code: number): new () => ChromiumNetError;
 }

@@ -15,13 +15,15 @@ import { PageEvents } from './page_events';
 
 /** The desktop web view: one Chromium window per controller. */
 export interface DesktopWebViewPlatform extends WebViewPlatform {
-  readonly kind: 'desktop';
+  readonly kind: 'other';
   createController(params: CreationParams): DesktopWebViewController;
 }
 
 export function desktopWebView(options: LaunchOptions): DesktopWebViewPlatform {
   return {
-    kind: 'desktop',
+    kind: 'other',
+    // A laptop has no phone apps to hand a tel: or weixin: link to.
+    openExternally: async () => false,
     createController: () => new DesktopWebViewController(() => launchWindow(options)),
   };
 }

@@ -1,4 +1,5 @@
 import type { CreationParams, WebViewPlatform } from '../web_view';
+import { openExternally } from './open_externally';
 import { NativeWebViewController } from './web_view_controller';
 
 /**
@@ -11,6 +12,7 @@ export function createAndroidWebView(developmentBuild: boolean): WebViewPlatform
   let debugging = false;
   return {
     kind: 'android',
+    openExternally,
     createController(params: CreationParams) {
       const controller = new NativeWebViewController('android', params);
       if (debugging) controller.applyWebContentsDebugging(true);

@@ -1,5 +1,5 @@
-import { setDebugSink } from '../debug_log';
-import { reportUncaught, setFailureReporter } from '../report';
+import type { DebugSink } from '../debug_log';
+import type { FailureReporter } from '../report';
 
 interface PromiseRejectionTracker {
   enablePromiseRejectionTracker?(options: {
@@ -8,18 +8,22 @@ interface PromiseRejectionTracker {
   }): void;
 }
 
+/** Log lines go to the device log. */
+export const nativeDebugSink: DebugSink = (text) => console.log(text);
+
+export const nativeFailureReporter: FailureReporter = (failure) =>
+  console.error('Uncaught failure:', failure);
+
 /**
- * Routes the phone's uncaught failures to the one report: exceptions that reach React
- * Native's global handler (so no red screen, no crash on bad page input) and promise
- * rejections that nobody handled. Log lines go to the device log.
+ * Routes the phone's uncaught failures to the one report: exceptions that reach React Native's
+ * global handler (so no red screen, no crash on bad page input) and promise rejections that
+ * nobody handled.
  */
-export function installFailureReport(): void {
-  setDebugSink((text) => console.log(text));
-  setFailureReporter((failure) => console.error('Uncaught failure:', failure));
-  ErrorUtils.setGlobalHandler((failure) => reportUncaught(failure));
+export function catchNativeUncaught(report: (failure: unknown) => void): void {
+  ErrorUtils.setGlobalHandler((failure) => report(failure));
   const hermes = (globalThis as { HermesInternal?: PromiseRejectionTracker }).HermesInternal;
   hermes?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) => reportUncaught(rejection),
+    onUnhandled: (_id, rejection) => report(rejection),
   });
 }

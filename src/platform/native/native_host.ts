@@ -1,18 +1,19 @@
-import { setAppRunner } from '../app_framework';
+import type { Host } from '../host';
 import { nativeAppRunner } from './app_host';
-import { installFailureReport } from './failure_report';
-import { installNativeChannels } from './native_messenger';
-import { installProcessExit } from './process_exit';
-import { installNativeWechat } from './wechat_client';
+import { catchNativeUncaught, nativeDebugSink, nativeFailureReporter } from './failure_report';
+import { nativeMessenger } from './native_messenger';
+import { nativeProcessExit } from './process_exit';
+import { nativeWechatClient } from './wechat_client';
 
-/**
- * Makes React Native the host: log and report first, so that what fails later is heard;
- * then the process exit, the native SDKs' clients and the application framework.
- */
-export function installNativeHost(): void {
-  installFailureReport();
-  installProcessExit();
-  installNativeChannels();
-  installNativeWechat();
-  setAppRunner(nativeAppRunner());
+/** React Native as the host: the device log, the native SDKs' modules, Expo's root component. */
+export function nativeHost(): Host {
+  return {
+    debugSink: nativeDebugSink,
+    reportFailure: nativeFailureReporter,
+    catchUncaught: catchNativeUncaught,
+    exitProcess: nativeProcessExit,
+    messenger: nativeMessenger(),
+    wechat: nativeWechatClient,
+    runApp: nativeAppRunner(),
+  };
 }

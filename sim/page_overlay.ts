@@ -1,4 +1,4 @@
-import type { BrowserWindow } from './browser_launch';
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 
 const WORLD = 'lumqiro-sim-overlay';
 const BINDING = '__lumqiroOverlayAction';
@@ -21,8 +21,8 @@ export class PageOverlay {
   private context: Promise<number> | undefined;
   private window: BrowserWindow | undefined;
 
-  /** Usable at once: panels shown before the window is up are drawn when it is. */
-  constructor(window: Promise<BrowserWindow>) {
+  /** Draws on `window` once it is up; panels shown before that are drawn then. */
+  attach(window: Promise<BrowserWindow>): void {
     window
       .then((ready) => this.install(ready))
       .catch(() => {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
-import type { BrowserWindow } from './browser_launch';
-import { cdpColor, over } from './cdp_color';
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { cdpColor, over } from '../src/platform/desktop/cdp_color';
 
 /**
  * Writes a PNG of the screen as a phone shows it: where the page paints nothing, the web

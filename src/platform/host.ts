@@ -1,0 +1,33 @@
+/**
+ * Everything a host supplies to the system, in one record: each host builds one and hands it
+ * to `installHost` (src/host.ts) before start-up. The web view and path service are not here:
+ * the registration step registers those.
+ */
+import type { AppRunner } from './app_framework';
+import type { BridgeTracer } from './bridge_trace';
+import type { ChannelMessenger } from './channels';
+import type { DebugSink } from './debug_log';
+import type { ProcessExit } from './process_exit';
+import type { FailureReporter } from './report';
+import type { WechatClientFactory } from './wechat';
+
+export interface Host {
+  /** Where debug log lines go, one call per line. */
+  readonly debugSink: DebugSink;
+  /** Where failures that nobody waits for go. */
+  readonly reportFailure: FailureReporter;
+  /**
+   * Hooks the runtime's own uncaught errors and rejections to `report`, so that no bad page
+   * input ends the process. Called once, when the host is installed.
+   */
+  readonly catchUncaught?: (report: (failure: unknown) => void) => void;
+  readonly exitProcess: ProcessExit;
+  /** The application framework's run operation. */
+  readonly runApp: AppRunner;
+  /** The native request and event channels (the advertising SDK's). */
+  readonly messenger: ChannelMessenger;
+  /** Makes the WeChat client on first use; absent on a host without WeChat. */
+  readonly wechat?: WechatClientFactory;
+  /** A developer's inspector of the bridge; absent in the app. */
+  readonly traceBridge?: BridgeTracer;
+}
