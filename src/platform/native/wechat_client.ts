@@ -34,4 +34,3 @@ export function nativeWechatClient(): WechatClient {
     shareText: (scene, text) => module.shareText(text, scene),
   };
 }
-
