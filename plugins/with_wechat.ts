@@ -192,10 +192,12 @@ const withAndroidEntryActivity: ConfigPlugin = (config) =>
 /** Another WeChat plugin would add a second entry activity, and the Android build would break. */
 function refuseOtherWechatPlugins(config: Pick<ExpoConfig, 'plugins'>): void {
   for (const entry of config.plugins ?? []) {
-    const name = Array.isArray(entry) ? entry[0] : entry;
-    if (typeof name === 'string' && OTHER_WECHAT_PLUGINS.includes(name)) {
+    const name: unknown = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof name !== 'string') continue;
+    const other = OTHER_WECHAT_PLUGINS.find((pkg) => name === pkg || name.startsWith(pkg + '/'));
+    if (other) {
       throw new Error(
-        `with_wechat: remove "${name}" from the plugins in app.json: the app's WeChat module ` +
+        `with_wechat: remove "${other}" from the plugins in app.json: the app's WeChat module ` +
           '(modules/lumqiro-wechat) has its own entry activity, and a second one breaks the build',
       );
     }

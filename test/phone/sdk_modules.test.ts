@@ -164,13 +164,14 @@ describe('the WeChat plug-in', () => {
     plugins,
   });
 
-  it.each<[string | [string, object]]>([['expo-native-wechat'], [['expo-native-wechat', {}]]])(
-    "refuses to run beside the WeChat library's own plug-in (%j)",
-    (plugin) => {
-      expect(() => withWechat(app([plugin, './plugins/with_wechat']))).toThrow(
-        /remove "expo-native-wechat" from the plugins/,
-      );
-      expect(() => withWechat(app(['./plugins/with_wechat']))).not.toThrow();
-    },
-  );
+  it.each<[string | [string, object]]>([
+    ['expo-native-wechat'],
+    [['expo-native-wechat', {}]],
+    ['expo-native-wechat/app.plugin.js'],
+  ])("refuses to run beside the WeChat library's own plug-in (%j)", (plugin) => {
+    expect(() => withWechat(app([plugin, './plugins/with_wechat']))).toThrow(
+      /remove "expo-native-wechat" from the plugins/,
+    );
+    expect(() => withWechat(app(['./plugins/with_wechat']))).not.toThrow();
+  });
 });
