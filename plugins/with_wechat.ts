@@ -7,9 +7,10 @@
  *                   `extra.wechatUniversalLink`
  *
  * iOS: the app id as a URL scheme (WeChat returns to the app through it), the schemes that
- * the OpenSDK queries, and the universal link's domain as an associated domain.
+ * the OpenSDK queries, the universal link's domain as an associated domain, and the universal
+ * link itself under "LumqiroWechatUniversalLink" for the WeChat module to register with.
  * Android: visibility of the WeChat package, and the entry activity through which WeChat
- * returns; it hands WeChat's intent on to expo-native-wechat's receiver.
+ * returns; it hands WeChat's intent straight to the WeChat module (modules/lumqiro-wechat).
  */
 import {
   AndroidConfig,
@@ -34,8 +35,10 @@ export interface WechatBuildSettings {
 
 export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
-/** The broadcast that expo-native-wechat's module listens for. */
-const REDIRECT_ACTION = 'com.hector.nativewechat.ACTION_REDIRECT_INTENT';
+/** Where the WeChat module finds the build's universal link (iOS Info.plist). */
+export const UNIVERSAL_LINK_KEY = 'LumqiroWechatUniversalLink';
+/** WeChat's OpenSDK through another module: it adds a second WXEntryActivity of its own. */
+const OTHER_WECHAT_PLUGINS = ['expo-native-wechat'];
 
 export function wechatBuildSettings(
   config: Pick<ExpoConfig, 'extra'>,
@@ -83,11 +86,16 @@ const withIosSchemes: ConfigPlugin<string | undefined> = (config, appId) =>
   });
 
 const withIosUniversalLink: ConfigPlugin<string | undefined> = (config, universalLink) => {
-  if (!universalLink) return config;
-  const url = httpsUrl(universalLink);
-  if (!url) {
+  const url = universalLink ? httpsUrl(universalLink) : undefined;
+  if (universalLink && !url) {
     throw new Error(`with_wechat: the universal link must be an https URL: ${universalLink}`);
   }
+  config = withInfoPlist(config, (mod) => {
+    if (universalLink) mod.modResults[UNIVERSAL_LINK_KEY] = universalLink;
+    else delete mod.modResults[UNIVERSAL_LINK_KEY];
+    return mod;
+  });
+  if (!url) return config;
   return withEntitlementsPlist(config, (mod) => {
     const key = 'com.apple.developer.associated-domains';
     mod.modResults[key] = withMissing(mod.modResults[key] as string[] | undefined, [
@@ -146,18 +154,15 @@ export function entryActivitySource(packageName: string): string {
   return `package ${packageName}.wxapi;
 
 import android.app.Activity;
-import android.content.Intent;
 import android.os.Bundle;
+import expo.modules.lumqirowechat.WechatApi;
 
-/** WeChat returns here; the intent goes on to the WeChat module, inside this app only. */
+/** WeChat returns here; its intent goes straight to the WeChat module, in this process. */
 public class WXEntryActivity extends Activity {
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    Intent redirect = new Intent("${REDIRECT_ACTION}");
-    redirect.setPackage(getPackageName());
-    redirect.putExtra("intent", getIntent());
-    sendBroadcast(redirect);
+    WechatApi.handleIntent(getIntent());
     finish();
   }
 }
@@ -184,7 +189,23 @@ const withAndroidEntryActivity: ConfigPlugin = (config) =>
     },
   ]);
 
+/** Another WeChat plugin would add a second entry activity, and the Android build would break. */
+function refuseOtherWechatPlugins(config: Pick<ExpoConfig, 'plugins'>): void {
+  for (const entry of config.plugins ?? []) {
+    const name: unknown = Array.isArray(entry) ? entry[0] : entry;
+    if (typeof name !== 'string') continue;
+    const other = OTHER_WECHAT_PLUGINS.find((pkg) => name === pkg || name.startsWith(pkg + '/'));
+    if (other) {
+      throw new Error(
+        `with_wechat: remove "${other}" from the plugins in app.json: the app's WeChat module ` +
+          '(modules/lumqiro-wechat) has its own entry activity, and a second one breaks the build',
+      );
+    }
+  }
+}
+
 const withWechat: ConfigPlugin<WechatBuildSettings | void> = (config, props) => {
+  refuseOtherWechatPlugins(config);
   const { appId, universalLink } = wechatBuildSettings(config, props ?? {});
   config = withIosSchemes(config, appId);
   config = withIosUniversalLink(config, universalLink);

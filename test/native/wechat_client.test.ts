@@ -1,56 +1,69 @@
-import { Linking, Platform } from 'react-native';
-import { nativeWechatClient } from '../../src/platform/native/wechat_client';
+import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
+import { installNativeWechat } from '../../src/platform/native/wechat_client';
+import type { Value } from '../../src/platform/value';
 
-// The library's replies as its native side sends them: the event, not the boolean its types
-// promise; a repeated registration gets nothing.
-const mockWechat = {
-  registerApp: jest.fn(),
-  isWechatInstalled: jest.fn(),
-  shareText: jest.fn(),
+// Only the WeChat module's native side is faked, answering as the OpenSDK does; the module's
+// JavaScript, the phone client and the handler set above it are the app's own.
+const LINK = 'https://quiz.example.com/app/';
+const native = {
+  buildUniversalLink: LINK,
+  registerApp: jest.fn<Promise<boolean>, [string, string]>(),
+  isWechatInstalled: jest.fn<Promise<boolean>, []>(),
+  isWechatApiSupported: jest.fn<Promise<boolean>, []>(),
+  shareText: jest.fn<Promise<boolean>, [string, number]>(),
 };
-jest.mock('expo-native-wechat', () => mockWechat);
-
-const event = (success: boolean | null) => Promise.resolve({ success, id: 'r1' });
+globalThis.expo.modules.LumqiroWechat = native;
+installNativeWechat();
 
 beforeEach(() => {
-  jest.resetAllMocks();
-  Platform.OS = 'ios';
+  native.registerApp.mockReset().mockResolvedValue(true);
+  native.isWechatInstalled.mockReset().mockResolvedValue(true);
+  native.isWechatApiSupported.mockReset().mockResolvedValue(true);
+  native.shareText.mockReset().mockResolvedValue(true);
 });
 
-describe('the phone WeChat client', () => {
-  it('registers with the universal link given; a refusal fails, a repeat is accepted', async () => {
-    const client = nativeWechatClient();
-    mockWechat.registerApp.mockReturnValueOnce(event(true)).mockReturnValueOnce(undefined);
-    await client.registerApp('wx1', '');
-    await client.registerApp('wx1', '');
-    expect(mockWechat.registerApp).toHaveBeenCalledWith({ appid: 'wx1', universalLink: '' });
-    mockWechat.registerApp.mockReturnValueOnce(event(false));
-    await expect(client.registerApp('wx1', '')).rejects.toThrow(/did not accept/);
+/** Runs a bridge method's handler to its end; what the page hears, by callback name. */
+async function call(method: string, params: Record<string, string>): Promise<[string, Value?][]> {
+  const heard: [string, Value?][] = [];
+  await WechatAppSDK().get(method)!({
+    params: new Map(Object.entries(params)),
+    runJSFunction: (name, data) => void heard.push([name, data]),
+  });
+  return heard;
+}
+const register = (appId: string) =>
+  call('WechatKitPlatform_registerApp', { appId, onSuccess: 'function (s) {}' });
+const status = (text: string) => [['onSuccess', JSON.stringify({ content: text })]];
+
+describe('WeChat on the phone', () => {
+  // First in the file: nothing has registered yet in this process.
+  it('issues a share made before any registration', async () => {
+    expect(await call('WechatKitPlatform_shareText', { text: 'I scored 3/3!' })).toEqual([]);
+    expect(native.shareText).toHaveBeenCalledWith('I scored 3/3!', 0);
   });
 
-  it.each<[string, boolean | null, boolean, boolean | null, boolean]>([
-    ['ios', true, true, true, true],
-    ['ios', true, false, true, false],
-    ['ios', false, true, false, false],
-    ['ios', null, true, null, false],
-    ['android', true, false, true, true],
-    ['android', false, false, false, false],
-  ])(
-    'on %s, installed reply %s and API scheme %s answer installed %s, supported %s',
-    async (os, installedReply, schemeOpens, installed, supported) => {
-      Platform.OS = os as typeof Platform.OS;
-      mockWechat.isWechatInstalled.mockImplementation(() => event(installedReply));
-      const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(schemeOpens);
-      const client = nativeWechatClient();
-      expect(await client.isWechatInstalled()).toBe(installed);
-      expect(await client.isWechatApiSupported()).toBe(supported);
-      if (os === 'ios' && installed) expect(canOpen).toHaveBeenCalledWith('weixinULAPI://');
-    },
-  );
+  it('reaches WeChat at every registration: after a refusal, the next one succeeds', async () => {
+    native.registerApp.mockResolvedValueOnce(false);
+    await expect(register('wx1')).rejects.toThrow(/did not accept .* wx1/);
+    expect(native.isWechatApiSupported).not.toHaveBeenCalled();
+    expect(await register('wx1')).toEqual(status('wechat: true - true'));
+    expect(native.registerApp).toHaveBeenCalledTimes(2);
+  });
 
-  it('shares the text to the scene given', async () => {
-    mockWechat.shareText.mockReturnValue(event(true));
-    await nativeWechatClient().shareText(0, 'hi');
-    expect(mockWechat.shareText).toHaveBeenCalledWith({ text: 'hi', scene: 0 });
+  it("registers each app id it is given, with the build's universal link", async () => {
+    await register('wx1');
+    await register('wx2');
+    expect(native.registerApp.mock.calls).toEqual([
+      ['wx1', LINK],
+      ['wx2', LINK],
+    ]);
+  });
+
+  it('without WeChat, lets the page hear "wechat: false - false"', async () => {
+    // Android's OpenSDK refuses to register when WeChat is missing.
+    native.registerApp.mockResolvedValue(false);
+    native.isWechatInstalled.mockResolvedValue(false);
+    native.isWechatApiSupported.mockResolvedValue(false);
+    expect(await register('wx1')).toEqual(status('wechat: false - false'));
   });
 });
