@@ -1,6 +1,8 @@
 import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
-import { installNativeWechat } from '../../src/platform/native/wechat_client';
+import { installHost } from '../../src/host';
+import { nativeWechatClient } from '../../src/platform/native/wechat_client';
 import type { Value } from '../../src/platform/value';
+import { testHost } from '../support/test_host';
 
 // Only the WeChat module's native side is faked, answering as the OpenSDK does; the module's
 // JavaScript, the phone client and the handler set above it are the app's own.
@@ -13,7 +15,7 @@ const native = {
   shareText: jest.fn<Promise<boolean>, [string, number]>(),
 };
 globalThis.expo.modules.LumqiroWechat = native;
-installNativeWechat();
+installHost(testHost({ wechat: nativeWechatClient }));
 
 beforeEach(() => {
   native.registerApp.mockReset().mockResolvedValue(true);

@@ -8,15 +8,10 @@ import {
   type ChannelEventBody,
   type LumqiroChannelsModule,
 } from '../../../modules/lumqiro-channels';
-import { noChannels, setMessenger, type ChannelMessenger, type EventReceiver } from '../channels';
+import { noChannels, type ChannelMessenger, type EventReceiver } from '../channels';
 import { writeJson } from '../json';
 import { reportUncaught } from '../report';
 import { decodeEvent, decodeReply } from './channel_envelope';
-
-/** Makes the native module the process's messenger; without it, nothing receives. */
-export function installNativeChannels(): void {
-  setMessenger(nativeMessenger());
-}
 
 export function nativeMessenger(
   module: LumqiroChannelsModule | null = channelsModule(),

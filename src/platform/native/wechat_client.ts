@@ -4,12 +4,7 @@
  * universal link come from plugins/with_wechat.ts.
  */
 import { wechatModule } from '../../../modules/lumqiro-wechat';
-import { setWechatClientFactory, type WechatClient } from '../wechat';
-
-/** Makes the phone's client the process's WeChat client. */
-export function installNativeWechat(): void {
-  setWechatClientFactory(nativeWechatClient);
-}
+import type { WechatClient } from '../wechat';
 
 /**
  * Made on the first WeChat request, so a build without the module starts normally and its
