@@ -84,8 +84,7 @@ const decide = (host: TestInstance, url: string, lockIdentifier: number) =>
     }),
   );
 
-const decisions = () =>
-  jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+const decisions = () => jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
 const scriptsSent = () => injected.mock.calls.map((call) => call[1] as string);
 

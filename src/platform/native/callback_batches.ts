@@ -134,7 +134,10 @@ export class CallbackBatches {
  * One batch as page source. It finds the page's record before any of the scripts runs, so a
  * script cannot change which document the later ones take themselves to be in.
  */
-export function batchScript(batch: number, entries: readonly Pick<Entry, 'source' | 'document'>[]): string {
+export function batchScript(
+  batch: number,
+  entries: readonly Pick<Entry, 'source' | 'document'>[],
+): string {
   const list: (string | null)[] = [];
   for (const { document, source } of entries) list.push(document, source);
   return `(function (page, batch, list) {

@@ -95,13 +95,17 @@ const REFUSED_REMEMBERED = 32;
  * lets a navigation through when the decision comes too late, unless it is told otherwise) is
  * stopped at once, and the page goes back to where it was.
  */
-export function navigationProps(delegate: NavigationDelegate, host: NavigationHost): NavigationProps {
+export function navigationProps(
+  delegate: NavigationDelegate,
+  host: NavigationHost,
+): NavigationProps {
   let lastUrl: string | null | undefined;
   const refused: string[] = [];
 
   // The decision depends on the URL alone, so a URL refused once is refused for good: its
   // events are not the page's, and reach the delegate as nothing.
-  const isRefused = (url: string | undefined) => url !== undefined && refused.includes(sameUrl(url));
+  const isRefused = (url: string | undefined) =>
+    url !== undefined && refused.includes(sameUrl(url));
   /** True when the event is a refused URL loading anyway; the load is stopped then. */
   const stoppedRefused = (event: WebViewNativeEvent, committed: boolean): boolean => {
     if (!isRefused(event.url)) return false;
@@ -135,7 +139,8 @@ export function navigationProps(delegate: NavigationDelegate, host: NavigationHo
     },
     onShouldStartLoadWithRequest: (request) => {
       const isMainFrame = request.isTopFrame ?? true;
-      const allowed = delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+      const allowed =
+        delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
       if (!allowed && isMainFrame) {
         refused.push(sameUrl(request.url));
         if (refused.length > REFUSED_REMEMBERED) refused.shift();

@@ -12,11 +12,13 @@ export function webViewProps(
   settings: WebViewSettings,
   controller: NativeWebViewController,
 ): WebViewProps {
-  const channels: ChannelSpec[] = settings.channels.map(({ name, trustedOrigins, capabilities }) => ({
-    name,
-    trustedOrigins,
-    capabilities,
-  }));
+  const channels: ChannelSpec[] = settings.channels.map(
+    ({ name, trustedOrigins, capabilities }) => ({
+      name,
+      trustedOrigins,
+      capabilities,
+    }),
+  );
   const script = channels.length > 0 ? channelScript(controller.secret, channels) : undefined;
   const android = settings.system === 'android';
   return {
