@@ -138,14 +138,14 @@ function readPng(bytes: Buffer) {
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   const channels = bytes[25] === 6 ? 4 : 3;
-  const chunks: Buffer[] = [];
+  const compressed: number[] = [];
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT')
-      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+      compressed.push(...bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  const raw = zlib.inflateSync(Buffer.concat(chunks));
+  const raw = zlib.inflateSync(new Uint8Array(compressed));
   const stride = width * channels;
   const image = Buffer.alloc(height * stride);
   for (let y = 0; y < height; y++) {
