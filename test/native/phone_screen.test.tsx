@@ -143,24 +143,36 @@ describe('the web view the screen shows', () => {
 });
 
 describe('scripts for the page', () => {
-  it('wait for the view, then travel in one call per turn, in order and each on its own', async () => {
-    const controller = createAndroidWebView(true, secret).createController({
+  const answer = (callback: string, document = DOC) => ({ document, method: 'm', callback });
+
+  it('wait for the view, then go in one call', async () => {
+    const controller = iosWebView(secret).createController({
       kind: 'default',
     }) as NativeWebViewController;
-    const outcomes = [
-      controller.runJavaScript('ran.push("first")', { document: DOC, method: 'm', callback: 'a' }),
-      controller.runJavaScript('throw new Error("second fails")'),
-      controller.runJavaScript('ran.push(', { document: DOC, method: 'm', callback: 'b' }),
-      controller.runJavaScript('ran.push("fourth")', { document: DOC, method: 'm', callback: 'c' }),
-      controller.runJavaScript('ran.push("elsewhere")', {
-        document: 'another',
-        method: 'm',
-        callback: 'd',
-      }),
-    ];
+    void controller.runJavaScript('first()');
+    await Promise.resolve();
+    void controller.runJavaScript('second()');
     await Promise.resolve();
     expect(injected).not.toHaveBeenCalled();
     await render(<NativeWebView controller={controller} />);
+    expect(scriptsSent()).toHaveLength(1);
+    expect(scriptsSent()[0]).toMatch(/first\(\).*second\(\)/);
+  });
+
+  it('asked for in one turn travel in one call, run in order and each on its own', async () => {
+    const controller = createAndroidWebView(true, secret).createController({
+      kind: 'default',
+    }) as NativeWebViewController;
+    await render(<NativeWebView controller={controller} />);
+    const outcomes = [
+      controller.runJavaScript('var kept = "first"; ran.push(kept)', answer('a')),
+      controller.runJavaScript('throw new Error("second fails")'),
+      controller.runJavaScript('ran.push(', answer('b')),
+      controller.runJavaScript('ran.push("fourth")', answer('c')),
+      controller.runJavaScript('ran.push("elsewhere")', answer('d', 'another')),
+    ];
+    expect(injected).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(scriptsSent()).toHaveLength(1);
 
     // The batch, run as the page would run it: a fresh global with the page's record.
@@ -170,6 +182,8 @@ describe('scripts for the page', () => {
     page[PAGE_KEY] = { document: DOC, settle: (...args: unknown[]) => settled.push(args) };
     vm.runInContext(scriptsSent()[0]!, page);
     expect(page.ran).toEqual(['first', 'fourth']);
+    // Each script is a top-level script of the page: its `var` is a global.
+    expect(page.kept).toBe('first');
     expect(settled).toHaveLength(1);
     const [batch, told] = settled[0] as [number, unknown[]];
     controller.receive(JSON.stringify([SECRET, DOC, 'settled', batch, told]), SITE);
