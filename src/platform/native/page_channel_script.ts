@@ -24,7 +24,7 @@ export const PAGE_KEY = '__lumqiroPage';
 /** The document ref of a frame whose top document is not a trusted page: it matches none. */
 export const FOREIGN_TOP = '-';
 
-export interface ChannelSpec {
+export interface PageChannel {
   readonly name: string;
   /** The origins whose frames get this channel. */
   readonly trustedOrigins: readonly string[];
@@ -35,18 +35,19 @@ export interface ChannelSpec {
  * The script for these channels. It may run more than once in a document (Android evaluates
  * it again where the WebView cannot run it at document start): later runs do nothing.
  */
-export function channelScript(secret: string, channels: readonly ChannelSpec[]): string {
+export function channelScript(secret: string, channels: readonly PageChannel[]): string {
   if (!/^[0-9a-f]{32,}$/.test(secret)) throw new Error('a launch secret is at least 32 hex digits');
-  const specs = channels.map(({ name, trustedOrigins, capabilities }) => ({
+  const offered = channels.map(({ name, trustedOrigins, capabilities }) => ({
     name,
     origins: trustedOrigins,
     capabilities: capabilities ?? {},
   }));
   return `(function (secret, channels, key, foreign) {
   'use strict';
-  var origin = window.origin;
-  // Where the script runs late (old Android WebViews), page scripts ran first and may have
-  // replaced window.origin; the location's origin cannot be replaced.
+  // The document's own origin ("null" when sandboxed); engines before 2017 lack it. Where the
+  // script runs late (old Android WebViews), page scripts ran first and may have replaced
+  // window.origin; the location's origin cannot be replaced.
+  var origin = window.origin === undefined ? location.origin : window.origin;
   if (origin !== location.origin && location.protocol !== 'about:') return;
   var mine = [];
   for (var i = 0; i < channels.length; i++) {
@@ -109,7 +110,7 @@ export function channelScript(secret: string, channels: readonly ChannelSpec[]):
     var postMessage = handler.postMessage;
     return function (message) { apply(postMessage, handler, [message]); };
   }
-})(${JSON.stringify(secret)}, ${JSON.stringify(specs)}, ${JSON.stringify(PAGE_KEY)}, ${JSON.stringify(FOREIGN_TOP)});
+})(${JSON.stringify(secret)}, ${JSON.stringify(offered)}, ${JSON.stringify(PAGE_KEY)}, ${JSON.stringify(FOREIGN_TOP)});
 true;`;
 }
 

@@ -1,7 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 import { argbColor } from './colors';
 import { navigationProps } from './navigation_events';
-import { channelScript, type ChannelSpec } from './page_channel_script';
+import { channelScript, type PageChannel } from './page_channel_script';
 import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
 
 /** Every URL reaches the navigation delegate: none is handed to other apps on the side. */
@@ -12,7 +12,7 @@ export function webViewProps(
   settings: WebViewSettings,
   controller: NativeWebViewController,
 ): WebViewProps {
-  const channels: ChannelSpec[] = settings.channels.map(
+  const channels: PageChannel[] = settings.channels.map(
     ({ name, trustedOrigins, capabilities }) => ({
       name,
       trustedOrigins,
@@ -55,7 +55,7 @@ function iosProps(settings: WebViewSettings): WebViewProps {
   };
 }
 
-function androidProps(settings: WebViewSettings, channels: readonly ChannelSpec[]): WebViewProps {
+function androidProps(settings: WebViewSettings, channels: readonly PageChannel[]): WebViewProps {
   return {
     domStorageEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,
@@ -73,7 +73,7 @@ function androidProps(settings: WebViewSettings, channels: readonly ChannelSpec[
 }
 
 /** The channels' origins as the WebView's origin rules spell them (scheme://host[:port]). */
-export function messagingOrigins(channels: readonly ChannelSpec[]): string[] {
+export function messagingOrigins(channels: readonly PageChannel[]): string[] {
   const origins = new Set<string>();
   for (const channel of channels) {
     for (const origin of channel.trustedOrigins) {
