@@ -12,13 +12,7 @@ export function webViewProps(
   settings: WebViewSettings,
   controller: NativeWebViewController,
 ): WebViewProps {
-  const channels: PageChannel[] = settings.channels.map(
-    ({ name, trustedOrigins, capabilities }) => ({
-      name,
-      trustedOrigins,
-      capabilities,
-    }),
-  );
+  const channels: readonly PageChannel[] = settings.channels;
   const script = channels.length > 0 ? channelScript(controller.secret, channels) : undefined;
   const android = settings.system === 'android';
   return {
