@@ -35,6 +35,25 @@ describe('the phone host', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('writes the debug log in development builds only; a release build names failures only', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const message = 'handerWebMessage====== {method: KsadSDK_showRewardAd, params: {userID: u7}}';
+    const failure = new TypeError('bad input {"userID":"u7"}');
+    nativeHost(true).debugSink(message);
+    nativeHost(true).reportFailure(failure);
+    expect(log.mock.calls).toEqual([[message]]);
+    expect(error.mock.calls).toEqual([['Uncaught failure:', failure]]);
+    log.mockClear();
+    error.mockClear();
+    nativeHost(false).debugSink(message);
+    nativeHost(false).reportFailure(failure);
+    expect(log).not.toHaveBeenCalled();
+    expect(error.mock.calls).toEqual([['Uncaught failure: TypeError']]);
+    log.mockRestore();
+    error.mockRestore();
+  });
+
   it('without a web view shows the white scaffold alone and reports the failure once', async () => {
     const Root = rootFor(lumqiroApp());
     const view = await render(<Root />);

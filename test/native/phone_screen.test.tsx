@@ -1,8 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { TestInstance } from 'test-renderer';
+import vm from 'node:vm';
 import { callbackScript, handerWebMessage } from '../../src/app_sdk/web_call_app';
 import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
@@ -11,11 +13,16 @@ import { writeJson } from '../../src/platform/json';
 import { createAndroidWebView } from '../../src/platform/native/android_web_view';
 import { rootFor } from '../../src/platform/native/app_host';
 import { iosWebView } from '../../src/platform/native/ios_web_view';
-import { NativeWebView } from '../../src/platform/native/native_web_view';
-import { channelScript } from '../../src/platform/native/page_channel_script';
+import { NativeWebView, onBackPress } from '../../src/platform/native/native_web_view';
+import { PAGE_KEY } from '../../src/platform/native/page_channel_script';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
 import { setWechatClientFactory } from '../../src/platform/wechat';
-import { registerWebViewPlatform, type WebViewPlatform } from '../../src/platform/web_view';
+import {
+  DocumentGoneError,
+  PageScriptError,
+  registerWebViewPlatform,
+  type WebViewPlatform,
+} from '../../src/platform/web_view';
 
 // Only the web view's native module is faked: the component itself is the real one.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
@@ -27,31 +34,59 @@ jest.mock('../../src/app_sdk/web_call_app', () => {
 });
 
 const SITE = new URL(config.startUrl).origin;
+const SECRET = 'a1'.repeat(32);
+const DOC = 'd0c';
+const secret = () => SECRET;
 let lines: string[];
 let injected: jest.SpyInstance;
+let stopped: jest.SpyInstance;
+let wentBack: jest.SpyInstance;
 
 beforeEach(() => {
   lines = [];
   setDebugSink((text) => lines.push(text));
   injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  stopped = jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {});
+  wentBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
   jest.mocked(handerWebMessage).mockClear();
   jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
 });
 
-afterEach(() => injected.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 /** Starts the app on `platform` and returns the native web view the component renders. */
 async function showApp(platform: WebViewPlatform) {
   registerWebViewPlatform(platform);
+  const create = jest.spyOn(platform, 'createController');
   const Root = rootFor(lumqiroApp());
   const view = await render(<Root />);
   const hosts = () => view.container.queryAll((node) => node.type === 'RNCWebView');
   expect(hosts()).toHaveLength(1);
-  return { view, Root, hosts, host: hosts()[0] as TestInstance };
+  const controller = create.mock.results[0]?.value as NativeWebViewController;
+  return { view, Root, hosts, host: () => hosts()[0] as TestInstance, controller };
 }
 
-const post = (host: TestInstance, text: string, url: string) =>
-  act(() => host.props.onMessage({ nativeEvent: { data: JSON.stringify(['AppSDK', text]), url } }));
+/** What the channel script sends on the pipe for one post from the page. */
+const envelope = (text: string, secretUsed = SECRET) =>
+  JSON.stringify([secretUsed, DOC, 'post', 'AppSDK', text]);
+
+const pipe = (host: TestInstance, data: string, url: string) =>
+  act(() => host.props.onMessage({ nativeEvent: { data, url } }));
+
+const navigationEvent = (url: string, canGoBack = true) => ({
+  nativeEvent: { url, canGoBack, canGoForward: false, loading: true, title: '', lockIdentifier: 0 },
+});
+
+const decide = (host: TestInstance, url: string, lockIdentifier: number) =>
+  act(() =>
+    host.props.onShouldStartLoadWithRequest({
+      nativeEvent: { url, lockIdentifier, isTopFrame: true },
+    }),
+  );
+
+const decisions = () => jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+
+const scriptsSent = () => injected.mock.calls.map((call) => call[1] as string);
 
 describe('the web view the screen shows', () => {
   it.each([
@@ -60,13 +95,15 @@ describe('the web view the screen shows', () => {
   ])(
     'on Android (development build %p) gets the settings the page relies on',
     async (dev, debugging) => {
-      const { host } = await showApp(createAndroidWebView(dev));
-      expect(host.props).toMatchObject({
+      const { host } = await showApp(createAndroidWebView(dev, secret));
+      expect(host().props).toMatchObject({
         source: { uri: config.startUrl, method: 'GET' },
         javaScriptEnabled: true,
-        injectedJavaScriptBeforeContentLoaded: channelScript(['AppSDK']),
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
         messagingEnabled: true,
+        // The WebView's origin rules for the pipe and the document-start script.
+        messagingOrigins: [SITE],
+        hasOnOpenWindowEvent: true,
         domStorageEnabled: true,
         javaScriptCanOpenWindowsAutomatically: true,
         setSupportMultipleWindows: true,
@@ -76,52 +113,98 @@ describe('the web view the screen shows', () => {
         mediaPlaybackRequiresUserAction: false,
         webviewDebuggingEnabled: debugging,
       });
-      expect(host.props.style).toContainEqual({ flex: 1, backgroundColor: '#00000000' });
-      expect(host.parent?.parent?.props.style).toMatchObject({ backgroundColor: '#FFFFFFFF' });
+      expect(host().props.injectedJavaScriptBeforeContentLoaded).toContain(SECRET);
+      expect(host().props.style).toContainEqual({ flex: 1, backgroundColor: '#00000000' });
+      expect(host().parent?.parent?.props.style).toMatchObject({ backgroundColor: '#FFFFFFFF' });
     },
   );
 
   it('on iOS plays media inline with no user action', async () => {
-    const { host } = await showApp(iosWebView());
-    expect(host.props).toMatchObject({
+    const { host } = await showApp(iosWebView(secret));
+    expect(host().props).toMatchObject({
       source: { uri: config.startUrl },
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
     });
-    expect(host.props.webviewDebuggingEnabled).toBeUndefined();
+    expect(host().props.webviewDebuggingEnabled).toBeUndefined();
+    expect(host().props.messagingOrigins).toBeUndefined();
   });
 
   it('survives a rebuild with its one controller and one load', async () => {
-    const platform = createAndroidWebView(true);
-    const create = jest.spyOn(platform, 'createController');
+    const platform = createAndroidWebView(true, secret);
     const { view, Root, hosts, host } = await showApp(platform);
-    const controller = create.mock.results[0]?.value as NativeWebViewController;
+    const first = host();
     await view.rerender(<Root />);
     await view.rerender(<Root />);
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(hosts()).toEqual([host]);
-    expect(controller.requests.map((request) => request.kind)).toEqual([
-      'create',
-      'setJavaScriptMode',
-      'setBackgroundColor',
-      'setNavigationDelegate',
-      'setJavaScriptMode',
-      'addJavaScriptChannel',
-      'loadRequest',
-      'setWebContentsDebuggingEnabled',
-      'setMediaPlaybackRequiresUserGesture',
-    ]);
+    expect(jest.mocked(platform.createController)).toHaveBeenCalledTimes(1);
+    expect(hosts()).toEqual([first]);
   });
-  it('holds scripts until the view exists, then runs them in order', async () => {
-    const platform = createAndroidWebView(true);
-    const controller = platform.createController({ kind: 'default' }) as NativeWebViewController;
-    await controller.runJavaScript('first()');
-    await controller.runJavaScript('second()');
+});
+
+describe('scripts for the page', () => {
+  const answer = (callback: string, document = DOC) => ({ document, method: 'm', callback });
+
+  it('wait for the view, then go in one call', async () => {
+    const controller = iosWebView(secret).createController({
+      kind: 'default',
+    }) as NativeWebViewController;
+    void controller.runJavaScript('first()');
+    await Promise.resolve();
+    void controller.runJavaScript('second()');
+    await Promise.resolve();
     expect(injected).not.toHaveBeenCalled();
     await render(<NativeWebView controller={controller} />);
-    await controller.runJavaScript('third()');
-    expect(injected.mock.calls.map((call) => call[1])).toEqual(['first()', 'second()', 'third()']);
+    expect(scriptsSent()).toHaveLength(1);
+    expect(scriptsSent()[0]).toMatch(/first\(\).*second\(\)/);
+  });
+
+  it('asked for in one turn travel in one call, run in order and each on its own', async () => {
+    const controller = createAndroidWebView(true, secret).createController({
+      kind: 'default',
+    }) as NativeWebViewController;
+    await render(<NativeWebView controller={controller} />);
+    const outcomes = [
+      controller.runJavaScript('var kept = "first"; ran.push(kept)', answer('a')),
+      controller.runJavaScript('throw new Error("second fails")'),
+      controller.runJavaScript('ran.push(', answer('b')),
+      controller.runJavaScript('ran.push("fourth")', answer('c')),
+      controller.runJavaScript('ran.push("elsewhere")', answer('d', 'another')),
+    ];
+    expect(injected).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(scriptsSent()).toHaveLength(1);
+
+    // The batch, run as the page would run it: a fresh global with the page's record.
+    const settled: unknown[][] = [];
+    const page = vm.createContext({ ran: [] as string[] });
+    page.window = page;
+    page[PAGE_KEY] = { document: DOC, settle: (...args: unknown[]) => settled.push(args) };
+    vm.runInContext(scriptsSent()[0]!, page);
+    expect(page.ran).toEqual(['first', 'fourth']);
+    // Each script is a top-level script of the page: its `var` is a global.
+    expect(page.kept).toBe('first');
+    expect(settled).toHaveLength(1);
+    const [batch, told] = settled[0] as [number, unknown[]];
+    controller.receive(JSON.stringify([SECRET, DOC, 'settled', batch, told]), SITE);
+
+    const results = await Promise.allSettled(outcomes);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'rejected',
+    ]);
+    const reasons = results.map((result) => (result.status === 'rejected' ? result.reason : null));
+    expect(reasons[1]).toEqual(new PageScriptError('second fails'));
+    expect(reasons[2]).toBeInstanceOf(PageScriptError);
+    expect(reasons[4]).toBeInstanceOf(DocumentGoneError);
+
+    // Asked for in a later turn: a batch of its own.
+    void controller.runJavaScript('ran.push("later")');
+    await Promise.resolve();
+    expect(scriptsSent()).toHaveLength(2);
   });
 });
 
@@ -133,59 +216,32 @@ describe('the AppSDK channel', () => {
       isWechatApiSupported: async () => false,
       shareText: async () => null,
     }));
-    const { host } = await showApp(iosWebView());
+    const { host } = await showApp(iosWebView(secret));
     const onSuccess = 'function (s) { window.status = s; }';
     const text = JSON.stringify({
       method: 'WechatKitPlatform_registerApp',
       params: { appId: 'wx0', onSuccess },
     });
-    await post(host, text, SITE + '/quiz/frame.html');
+    await pipe(host(), envelope(text), SITE);
 
     expect(handerWebMessage).toHaveBeenCalledWith(
-      { message: text, origin: SITE },
+      { message: text, origin: SITE, document: DOC },
       expect.any(NativeWebViewController),
     );
     const reply = writeJson(new Map([['content', 'wechat: true - false']]));
-    await waitFor(() =>
-      expect(injected).toHaveBeenCalledWith(
-        expect.anything(),
-        callbackScript(onSuccess, writeJson(reply)),
-      ),
-    );
+    await waitFor(() => expect(scriptsSent()).toHaveLength(1));
+    expect(scriptsSent()[0]).toContain(JSON.stringify(callbackScript(onSuccess, writeJson(reply))));
   });
 
   it.each([
-    [
-      'another origin',
-      JSON.stringify(['AppSDK', '{"method":"closeApp"}']),
-      'https://quiz.lumqiro.example.evil/',
-    ],
-    ['an opaque origin', JSON.stringify(['AppSDK', '{"method":"closeApp"}']), 'about:blank'],
-    ['a post that no channel made', '{"method":"closeApp"}', SITE + '/'],
+    ['another origin', envelope('{"method":"closeApp"}'), 'https://quiz.lumqiro.example.evil'],
+    ['an opaque origin', envelope('{"method":"closeApp"}'), 'null'],
+    ['a post without this launch secret', envelope('{"method":"closeApp"}', 'b2'.repeat(32)), SITE],
+    ['a post that no channel made', '{"method":"closeApp"}', SITE],
   ])('drops a message from %s', async (_case, data, url) => {
-    const { host } = await showApp(iosWebView());
-    await act(() => host.props.onMessage({ nativeEvent: { data, url } }));
+    const { host } = await showApp(iosWebView(secret));
+    await pipe(host(), data, url);
     expect(handerWebMessage).not.toHaveBeenCalled();
-  });
-
-  it('gives every frame an AppSDK that posts on the pipe, on either system', () => {
-    const sent: string[] = [];
-    const ios = {
-      webkit: {
-        messageHandlers: { ReactNativeWebView: { postMessage: (t: string) => sent.push(t) } },
-      },
-    };
-    const android = { ReactNativeWebView: { postMessage: (t: string) => sent.push(t) } };
-    for (const frame of [ios, android] as Record<string, { postMessage(m: unknown): void }>[]) {
-      new Function('window', channelScript(['AppSDK']))(frame);
-      frame.AppSDK?.postMessage('{"method":"closeApp"}');
-      frame.AppSDK?.postMessage(7);
-    }
-    const expected = [
-      JSON.stringify(['AppSDK', '{"method":"closeApp"}']),
-      JSON.stringify(['AppSDK', '7']),
-    ];
-    expect(sent).toEqual([...expected, ...expected]);
   });
 });
 
@@ -202,16 +258,79 @@ describe('navigation', () => {
       'allowing navigation to https://www.YouTube.com/watch?v=1',
     ],
   ])('decides %s through the decision callback', async (url, allowed, line) => {
-    const { host } = await showApp(createAndroidWebView(true));
-    await act(() =>
-      host.props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 9 } }),
-    );
-    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(allowed, 9);
+    const { host } = await showApp(createAndroidWebView(true, secret));
+    await decide(host(), url, 9);
+    expect(decisions()).toEqual([[allowed, 9]]);
     expect(lines).toEqual([line]);
   });
 
+  it('stops a refused page that starts loading anyway, and goes back to where it was', async () => {
+    const { host } = await showApp(createAndroidWebView(true, secret));
+    const blocked = 'https://www.youtube.com/watch?v=2';
+    await decide(host(), blocked, 3);
+    // The decision came after the WebView stopped waiting for it, and the page loads.
+    await act(() => host().props.onLoadingStart(navigationEvent(blocked)));
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(wentBack).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      'blocking navigation to ' + blocked,
+      'stopping blocked navigation to ' + blocked,
+    ]);
+  });
+
+  it.each(['android', 'ios'])(
+    'on %s loads a window in the one web view, through the decision',
+    async (system) => {
+      const { host } = await showApp(
+        system === 'ios' ? iosWebView(secret) : createAndroidWebView(true, secret),
+      );
+      const blocked = 'https://www.youtube.com/watch?v=3';
+      // window.open(blocked) or <a target=_blank href=blocked>: the component hands it over.
+      await act(() => host().props.onOpenWindow({ nativeEvent: { targetUrl: blocked } }));
+      expect(scriptsSent()).toEqual(['location.href = ' + JSON.stringify(blocked) + ';']);
+      // The main frame goes there as a link would, and the decision refuses it.
+      await decide(host(), blocked, 4);
+      expect(decisions()).toEqual([[false, 4]]);
+      expect(lines).toEqual(['blocking navigation to ' + blocked]);
+    },
+  );
+
+  it('hands a tel: link or window to the system and leaves the page where it is', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { host } = await showApp(createAndroidWebView(true, secret));
+    const source = host().props.source;
+    await decide(host(), 'tel:+4930123', 5);
+    await act(() => host().props.onOpenWindow({ nativeEvent: { targetUrl: 'tel:+4930124' } }));
+    await waitFor(() => expect(lines).toHaveLength(2));
+    expect(decisions()).toEqual([[false, 5]]);
+    expect(openURL.mock.calls).toEqual([['tel:+4930123'], ['tel:+4930124']]);
+    expect(lines).toEqual([
+      'opening in another app: tel:+4930123',
+      'opening in another app: tel:+4930124',
+    ]);
+    expect(scriptsSent()).toEqual([]);
+    expect(host().props.source).toEqual(source);
+  });
+
+  it.each([
+    ['android', 'onRenderProcessGone'],
+    ['ios', 'onContentProcessDidTerminate'],
+  ])('on %s reloads the page in a fresh view when %s', async (system, callback) => {
+    const { host, hosts } = await showApp(
+      system === 'ios' ? iosWebView(secret) : createAndroidWebView(true, secret),
+    );
+    const dead = host();
+    const page = SITE + '/quiz/7';
+    await act(() => dead.props.onLoadingStart(navigationEvent(page)));
+    await act(() => dead.props[callback]({ nativeEvent: { didCrash: false } }));
+    await waitFor(() => expect(host()).not.toBe(dead));
+    expect(hosts()).toHaveLength(1);
+    expect(host().props.source).toMatchObject({ uri: page });
+    expect(lines).toContain('web content process gone, reloading ' + page);
+  });
+
   it('writes the loading events as the log lines of the screen', async () => {
-    const { host } = await showApp(createAndroidWebView(true));
+    const { host } = await showApp(createAndroidWebView(true, secret));
     const page = config.startUrl;
     const error = {
       nativeEvent: { url: page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
@@ -220,10 +339,10 @@ describe('navigation', () => {
       isDefaultPrevented: () => true,
     };
     await act(() => {
-      host.props.onLoadingStart({ nativeEvent: { url: page } });
-      host.props.onLoadingProgress({ nativeEvent: { url: page, progress: 0.456 } });
-      host.props.onLoadingFinish({ nativeEvent: { url: page } });
-      host.props.onLoadingError(error);
+      host().props.onLoadingStart({ nativeEvent: { url: page } });
+      host().props.onLoadingProgress({ nativeEvent: { url: page, progress: 0.456 } });
+      host().props.onLoadingFinish({ nativeEvent: { url: page } });
+      host().props.onLoadingError(error);
     });
     expect(error.preventDefault).toHaveBeenCalled();
     expect(lines).toEqual([
@@ -233,5 +352,15 @@ describe('navigation', () => {
       'Page finished loading: ' + page,
       '              Page resource error:\n                code: -2\n                description: net::ERR_NAME_NOT_RESOLVED\n                errorType: hostLookup\n                isForMainFrame: true\n          ',
     ]);
+  });
+
+  it("Back goes back in the page's history, and at its start leaves the app", async () => {
+    const { host, controller } = await showApp(createAndroidWebView(true, secret));
+    await act(() => host().props.onLoadingStart(navigationEvent(SITE + '/2', true)));
+    expect(onBackPress(controller)).toBe(true);
+    expect(wentBack).toHaveBeenCalledTimes(1);
+    await act(() => host().props.onLoadingStart(navigationEvent(SITE + '/', false)));
+    expect(onBackPress(controller)).toBe(false);
+    expect(wentBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,8 @@ import { PROJECT_ROOT, expo, run } from './expo_cli';
 
 /** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild reads: the app config, its local plug-ins, the dependencies. */
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins'];
+/** What prebuild reads: the app config, its local plug-ins and images, the dependencies. */
+const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 
 // The native projects are generated, never committed: generate them in a scratch copy of
 // the project and read back each native setting where the system looks for it.

@@ -5,11 +5,14 @@ import { nativeMessenger } from './native_messenger';
 import { nativeProcessExit } from './process_exit';
 import { nativeWechatClient } from './wechat_client';
 
-/** React Native as the host: the device log, the native SDKs' modules, Expo's root component. */
-export function nativeHost(): Host {
+/**
+ * React Native as the host: the device log (development builds only), the native SDKs'
+ * modules, Expo's root component.
+ */
+export function nativeHost(developmentBuild: boolean = __DEV__): Host {
   return {
-    debugSink: nativeDebugSink,
-    reportFailure: nativeFailureReporter,
+    debugSink: nativeDebugSink(developmentBuild),
+    reportFailure: nativeFailureReporter(developmentBuild),
     catchUncaught: catchNativeUncaught,
     exitProcess: nativeProcessExit,
     messenger: nativeMessenger(),

@@ -2,9 +2,12 @@ import type {
   ShouldStartLoadRequest,
   WebViewError,
   WebViewNavigation,
+  WebViewNativeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { NavigationDelegate, WebResourceError } from '../web_view';
-import type { PhoneSystem } from './web_view_controller';
+import { debugPrint } from '../debug_log';
+import { originOf, type NavigationDelegate, type WebResourceError } from '../web_view';
+
+export type PhoneSystem = 'android' | 'ios';
 
 /** Android's `WebViewClient.ERROR_*` codes, by the names this system gives the kinds. */
 const ANDROID_ERROR_KINDS: ReadonlyMap<number, string> = new Map([
@@ -46,45 +49,135 @@ export function resourceErrorOf(event: WebViewError, system: PhoneSystem): WebRe
   };
 }
 
+/** What the navigation events need of the web view beyond the delegate. */
+export interface NavigationHost {
+  readonly system: PhoneSystem;
+  /** Whether a page of this origin is one of the site's own. */
+  isTrustedOrigin(origin: string): boolean;
+  /** A page finished loading; `trusted` tells whether it is one of the site's own. */
+  pageFinished(trusted: boolean): void;
+  /** The web content process died: the view is unusable until a new load. */
+  contentProcessGone(): void;
+  /** Whether the page's history has somewhere to go back to. */
+  historyChanged(canGoBack: boolean): void;
+  stopLoading(): void;
+  goBack(): void;
+  /** Navigates the main frame as a link would, so that the navigation decision applies. */
+  navigateMainFrame(url: string): void;
+}
+
 /** The react-native-webview callbacks that feed one navigation delegate. */
 export interface NavigationProps {
-  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
+  onLoadProgress(event: { nativeEvent: WebViewNativeEvent & { progress: number } }): void;
   onLoadStart(event: { nativeEvent: WebViewNavigation }): void;
   onLoad(event: { nativeEvent: WebViewNavigation }): void;
   onError(event: { nativeEvent: WebViewError; preventDefault(): void }): void;
   onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean;
   onNavigationStateChange(state: WebViewNavigation): void;
+  onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
+  onRenderProcessGone(event: unknown): void;
+  onContentProcessDidTerminate(event: unknown): void;
 }
+
+/** How many refused URLs are remembered, to stop one that loads anyway. */
+const REFUSED_REMEMBERED = 32;
 
 /**
  * Wires a delegate to the component's callbacks. Page finished is `onLoad`: on Android
  * `onLoadEnd` fires twice for a failed load. The component reports its navigation state on
  * every start and finish; the delegate hears a URL change only when the URL did change.
+ *
+ * Windows (`window.open`, `target=_blank`, a popup's own navigations) load in this one web
+ * view: the component hands their URL over instead of opening a window, and the main frame is
+ * sent there, through the navigation decision like any link.
+ *
+ * A main-frame URL that the decision refused and that starts loading anyway (an Android WebView
+ * lets a navigation through when the decision comes too late, unless it is told otherwise) is
+ * stopped at once, and the page goes back to where it was.
  */
 export function navigationProps(
   delegate: NavigationDelegate,
-  system: PhoneSystem,
+  host: NavigationHost,
 ): NavigationProps {
   let lastUrl: string | null | undefined;
+  const refused: string[] = [];
+
+  // The decision depends on the URL alone, so a URL refused once is refused for good: its
+  // events are not the page's, and reach the delegate as nothing.
+  const isRefused = (url: string | undefined) =>
+    url !== undefined && refused.includes(sameUrl(url));
+  /** True when the event is a refused URL loading anyway; the load is stopped then. */
+  const stoppedRefused = (event: WebViewNativeEvent, committed: boolean): boolean => {
+    if (!isRefused(event.url)) return false;
+    debugPrint('stopping blocked navigation to ' + event.url);
+    host.stopLoading();
+    if (committed && event.canGoBack) host.goBack();
+    return true;
+  };
+  const history = (event: WebViewNativeEvent) => host.historyChanged(event.canGoBack === true);
+
   return {
-    onLoadProgress: ({ nativeEvent }) => delegate.onProgress(progressPercent(nativeEvent.progress)),
-    onLoadStart: ({ nativeEvent }) => delegate.onPageStarted(nativeEvent.url),
-    onLoad: ({ nativeEvent }) => delegate.onPageFinished(nativeEvent.url),
+    onLoadProgress: ({ nativeEvent }) => {
+      if (stoppedRefused(nativeEvent, false)) return;
+      delegate.onProgress(progressPercent(nativeEvent.progress));
+    },
+    onLoadStart: ({ nativeEvent }) => {
+      history(nativeEvent);
+      if (stoppedRefused(nativeEvent, true)) return;
+      delegate.onPageStarted(nativeEvent.url);
+    },
+    onLoad: ({ nativeEvent }) => {
+      history(nativeEvent);
+      if (isRefused(nativeEvent.url)) return;
+      host.pageFinished(host.isTrustedOrigin(originOf(nativeEvent.url)));
+      delegate.onPageFinished(nativeEvent.url);
+    },
     onError: (event) => {
       // The page shows the system's own error page; the component's error overlay stays off.
       event.preventDefault();
-      delegate.onWebResourceError(resourceErrorOf(event.nativeEvent, system));
+      delegate.onWebResourceError(resourceErrorOf(event.nativeEvent, host.system));
     },
-    onShouldStartLoadWithRequest: (request) =>
-      delegate.onNavigationRequest({
-        url: request.url,
-        isMainFrame: request.isTopFrame ?? true,
-      }) === 'navigate',
+    onShouldStartLoadWithRequest: (request) => {
+      const isMainFrame = request.isTopFrame ?? true;
+      const allowed =
+        delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+      if (!allowed && isMainFrame) {
+        refused.push(sameUrl(request.url));
+        if (refused.length > REFUSED_REMEMBERED) refused.shift();
+      }
+      return allowed;
+    },
     onNavigationStateChange: (state) => {
+      history(state);
       const url = state.url ?? null;
-      if (url === lastUrl) return;
+      if (url === lastUrl || isRefused(state.url)) return;
       lastUrl = url;
       delegate.onUrlChange({ url });
     },
+    onOpenWindow: ({ nativeEvent }) => {
+      const url = nativeEvent.targetUrl;
+      if (/^https?:/i.test(url)) host.navigateMainFrame(url);
+      // Another app's link (tel:, mailto:): the decision hands it to the system. A window on
+      // about:, data: or blob: has nothing for the one web view to show.
+      else if (!/^(about|data|blob|javascript):/i.test(url)) {
+        delegate.onNavigationRequest({ url, isMainFrame: true });
+      }
+    },
+    onRenderProcessGone: () => processGone(delegate, host),
+    onContentProcessDidTerminate: () => processGone(delegate, host),
   };
+}
+
+function processGone(delegate: NavigationDelegate, host: NavigationHost): void {
+  host.contentProcessGone();
+  delegate.onContentProcessGone();
+}
+
+/** URLs as the engine writes them, so that the decision's and the load's spellings compare. */
+function sameUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }

@@ -1,24 +1,19 @@
-import type {
-  AndroidWebViewController,
-  CreationParams,
-  JavaScriptChannel,
-  JavaScriptMode,
-  LoadRequestParams,
-  NavigationDelegate,
+import {
+  originOf,
+  type AndroidWebViewController,
+  type CallbackTarget,
+  type CreationParams,
+  type JavaScriptChannel,
+  type JavaScriptMode,
+  type LoadRequestParams,
+  type NavigationDelegate,
 } from '../web_view';
+import { reportUncaught } from '../report';
+import { CallbackBatches, type ScriptTarget } from './callback_batches';
+import type { NavigationHost, PhoneSystem } from './navigation_events';
+import { readPipeMessage } from './page_channel_script';
 
-export type PhoneSystem = 'android' | 'ios';
-
-/** One request made of the controller, as it was made. */
-export type ControllerRequest =
-  | { kind: 'create'; params: CreationParams }
-  | { kind: 'setJavaScriptMode'; mode: JavaScriptMode }
-  | { kind: 'setBackgroundColor'; argb: number }
-  | { kind: 'setNavigationDelegate'; delegate: NavigationDelegate }
-  | { kind: 'addJavaScriptChannel'; channel: JavaScriptChannel }
-  | { kind: 'loadRequest'; request: LoadRequestParams }
-  | { kind: 'setWebContentsDebuggingEnabled'; enabled: boolean }
-  | { kind: 'setMediaPlaybackRequiresUserGesture'; required: boolean };
+export type { PhoneSystem } from './navigation_events';
 
 /** The web view as the requests so far have configured it; the bound view renders this. */
 export interface WebViewSettings {
@@ -32,29 +27,38 @@ export interface WebViewSettings {
   readonly source: LoadRequestParams | null;
   readonly webContentsDebuggingEnabled: boolean;
   readonly mediaPlaybackRequiresUserGesture: boolean;
+  /** Each value is a native view of its own: a new one replaces a view whose content process died. */
+  readonly viewGeneration: number;
 }
 
 /** What the controller needs of the mounted web view. */
-export interface ScriptTarget {
-  injectJavaScript(source: string): void;
+export interface PageView extends ScriptTarget {
+  goBack(): void;
+  stopLoading(): void;
 }
 
 const OPAQUE_WHITE = 0xffffffff;
 
 /**
- * The controller of one react-native-webview `WebView`. Requests are recorded in the order
- * they are made and folded into the settings that the bound view renders; scripts wait in
- * order until the view exists.
+ * The controller of one react-native-webview `WebView`. Requests are folded, in the order they
+ * are made, into the settings that the bound view renders; scripts wait in order until a view
+ * exists and then travel in batches. Messages from the page arrive here first: the pipe carries
+ * the channels' posts and the page's account of each batch.
  */
-export class NativeWebViewController implements AndroidWebViewController {
-  readonly requests: ControllerRequest[] = [];
+export class NativeWebViewController implements AndroidWebViewController, NavigationHost {
   private current: WebViewSettings;
   private readonly listeners = new Set<() => void>();
-  private view: ScriptTarget | null = null;
-  private readonly pendingScripts: string[] = [];
+  private view: PageView | null = null;
+  private readonly batches = new CallbackBatches(() => this.view);
+  private viewGone = false;
+  private backHistory = false;
 
-  constructor(system: PhoneSystem, params: CreationParams) {
-    this.requests.push({ kind: 'create', params });
+  constructor(
+    readonly system: PhoneSystem,
+    params: CreationParams,
+    /** This launch's secret, which the channel script puts in every envelope. */
+    readonly secret: string,
+  ) {
     this.current = {
       system,
       creationParams: params,
@@ -65,11 +69,8 @@ export class NativeWebViewController implements AndroidWebViewController {
       source: null,
       webContentsDebuggingEnabled: false,
       mediaPlaybackRequiresUserGesture: true,
+      viewGeneration: 0,
     };
-  }
-
-  get settings(): WebViewSettings {
-    return this.current;
   }
 
   /** For `useSyncExternalStore`: the settings change only through a request. */
@@ -81,67 +82,128 @@ export class NativeWebViewController implements AndroidWebViewController {
   readonly getSettings = (): WebViewSettings => this.current;
 
   /** The view's ref callback: binds the mounted view, sends it the waiting scripts. */
-  readonly bindView = (view: ScriptTarget | null): (() => void) | undefined => {
+  readonly bindView = (view: PageView | null): (() => void) | undefined => {
     if (!view) return undefined;
     if (this.view && this.view !== view) {
       throw new Error('A web view controller drives one web view; another is already bound');
     }
     this.view = view;
-    for (const script of this.pendingScripts.splice(0)) view.injectJavaScript(script);
+    this.batches.flush();
     return () => {
       if (this.view === view) this.view = null;
     };
   };
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.apply({ kind: 'setJavaScriptMode', mode }, { javaScriptEnabled: mode === 'unrestricted' });
+    this.apply({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.apply({ kind: 'setBackgroundColor', argb }, { backgroundColor: argb >>> 0 });
+    this.apply({ backgroundColor: argb >>> 0 });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.apply({ kind: 'setNavigationDelegate', delegate }, { delegate });
+    this.apply({ delegate });
   }
 
   async addJavaScriptChannel(channel: JavaScriptChannel): Promise<void> {
     if (this.current.channels.some((known) => known.name === channel.name)) {
       throw new Error(`A JavaScript channel named "${channel.name}" already exists`);
     }
-    this.apply(
-      { kind: 'addJavaScriptChannel', channel },
-      { channels: [...this.current.channels, channel] },
-    );
+    this.apply({ channels: [...this.current.channels, channel] });
   }
 
+  /** After the web content process died, the load goes to a fresh native view. */
   async loadRequest(request: LoadRequestParams): Promise<void> {
-    this.apply({ kind: 'loadRequest', request }, { source: request });
+    const fresh = this.viewGone;
+    this.viewGone = false;
+    this.apply({
+      source: request,
+      viewGeneration: this.current.viewGeneration + (fresh ? 1 : 0),
+    });
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.apply(
-      { kind: 'setMediaPlaybackRequiresUserGesture', required },
-      { mediaPlaybackRequiresUserGesture: required },
-    );
+    this.apply({ mediaPlaybackRequiresUserGesture: required });
   }
 
   /** The process-wide switch, as the Android platform applies it to its controllers. */
   applyWebContentsDebugging(enabled: boolean): void {
-    this.apply(
-      { kind: 'setWebContentsDebuggingEnabled', enabled },
-      { webContentsDebuggingEnabled: enabled },
-    );
+    this.apply({ webContentsDebuggingEnabled: enabled });
   }
 
-  /** Runs at the page's top level; held, in order, until the view exists. */
-  async runJavaScript(source: string): Promise<void> {
-    if (this.view) this.view.injectJavaScript(source);
-    else this.pendingScripts.push(source);
+  /**
+   * Runs at the page's top level, after the scripts asked for before it; with a target, only
+   * while the target's document is shown.
+   */
+  runJavaScript(source: string, target?: CallbackTarget): Promise<void> {
+    return this.batches.run(source, target?.document);
   }
 
-  private apply(request: ControllerRequest, change: Partial<WebViewSettings>): void {
-    this.requests.push(request);
+  /** One message off the pipe, with the sender as react-native-webview reports it. */
+  receive(data: unknown, senderUrl: string | undefined): void {
+    const message = readPipeMessage(data, this.secret);
+    if (!message) return;
+    switch (message.kind) {
+      case 'post': {
+        const channel = this.current.channels.find((known) => known.name === message.channel);
+        if (!channel) return;
+        try {
+          channel.onMessageReceived({
+            message: message.message,
+            origin: originOf(senderUrl),
+            document: message.document,
+          });
+        } catch (failure) {
+          reportUncaught(failure);
+        }
+        return;
+      }
+      case 'hello':
+        this.batches.documentShown(message.document);
+        return;
+      case 'settled':
+        this.batches.settle(message.batch, message.outcomes);
+        return;
+    }
+  }
+
+  /** Whether the page can go back in its history (the Back button's question). */
+  get canGoBack(): boolean {
+    return this.backHistory;
+  }
+
+  isTrustedOrigin(origin: string): boolean {
+    return this.current.channels.some((channel) => channel.trustedOrigins.includes(origin));
+  }
+
+  pageFinished(trusted: boolean): void {
+    if (!trusted) this.batches.documentLeft();
+  }
+
+  contentProcessGone(): void {
+    this.viewGone = true;
+    this.backHistory = false;
+    this.batches.documentLeft();
+  }
+
+  historyChanged(canGoBack: boolean): void {
+    this.backHistory = canGoBack;
+  }
+
+  stopLoading(): void {
+    this.view?.stopLoading();
+  }
+
+  goBack(): void {
+    this.view?.goBack();
+  }
+
+  navigateMainFrame(url: string): void {
+    this.view?.injectJavaScript('location.href = ' + JSON.stringify(url) + ';');
+  }
+
+  private apply(change: Partial<WebViewSettings>): void {
     this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
   }

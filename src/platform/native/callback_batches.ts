@@ -1,0 +1,168 @@
+/**
+ * Scripts for the page, gathered per event-loop turn into one `injectJavaScript`: each crossing
+ * to the native side costs far more than the script itself.
+ *
+ * In the page the batch runs its scripts one at a time, in the order they were asked for, each
+ * as a top-level script of its own (indirect `eval`), so one that throws or does not parse
+ * stops none of the rest. A script meant for one document runs only if that document is the
+ * one shown when the batch runs; the page then tells, over the pipe, how each script went.
+ */
+import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
+import { PAGE_KEY } from './page_channel_script';
+
+/** What the mounted web view must do for the batches. */
+export interface ScriptTarget {
+  injectJavaScript(source: string): void;
+}
+
+interface Entry {
+  readonly source: string;
+  /** The document the script is for; null: whatever document is shown. */
+  readonly document: DocumentRef | null;
+  resolve(): void;
+  reject(failure: Error): void;
+}
+
+/** How a script went, as the page tells it: ran, its document had gone, or what it threw. */
+const RAN = 0;
+const GONE = 1;
+
+export class CallbackBatches {
+  private queue: Entry[] = [];
+  private scheduled = false;
+  /** Sent batches that the page has not told about yet, oldest first. */
+  private readonly sent = new Map<number, Entry[]>();
+  private nextBatch = 1;
+  /**
+   * The top document shown as far as the host knows: undefined before any page announced
+   * itself, null while the page shown is not a trusted one.
+   */
+  private shown: DocumentRef | null | undefined = undefined;
+
+  constructor(
+    private readonly target: () => ScriptTarget | null,
+    private readonly schedule: (task: () => void) => void = queueMicrotask,
+  ) {}
+
+  /** Runs `source` in the page, after every script asked for before it. */
+  run(source: string, document?: DocumentRef): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ source, document: document ?? null, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        this.schedule(() => {
+          this.scheduled = false;
+          this.flush();
+        });
+      }
+    });
+  }
+
+  /** Sends what waits, as one batch, if there is a view to send it to. */
+  flush(): void {
+    const target = this.target();
+    if (!target || this.queue.length === 0) return;
+    const entries = this.queue.filter((entry) => {
+      if (!this.knownGone(entry)) return true;
+      entry.reject(new DocumentGoneError('the document this script was for is no longer shown'));
+      return false;
+    });
+    this.queue = [];
+    if (entries.length === 0) return;
+    const batch = this.nextBatch++;
+    this.sent.set(batch, entries);
+    target.injectJavaScript(batchScript(batch, entries));
+  }
+
+  /** The page's account of one batch; batches sent before it, still untold, ran elsewhere. */
+  settle(batch: number, outcomes: readonly unknown[]): void {
+    for (const [earlier, entries] of this.sent) {
+      if (earlier >= batch) break;
+      this.sent.delete(earlier);
+      for (const entry of entries) this.ranElsewhere(entry);
+    }
+    const entries = this.sent.get(batch);
+    if (!entries) return;
+    this.sent.delete(batch);
+    entries.forEach((entry, index) => {
+      const outcome = outcomes[index];
+      if (outcome === GONE) entry.reject(new DocumentGoneError('the page that asked has gone'));
+      else if (typeof outcome === 'string') entry.reject(new PageScriptError(outcome));
+      else entry.resolve();
+    });
+  }
+
+  /** A trusted top document announced itself: every other one is gone. */
+  documentShown(document: DocumentRef): void {
+    this.shown = document;
+    this.settleUntold();
+  }
+
+  /** The page shown now is not a trusted one, or the web content process died. */
+  documentLeft(): void {
+    this.shown = null;
+    this.settleUntold();
+  }
+
+  /**
+   * Untold batches for another document never ran: a batch that ran in a trusted page told
+   * so over the pipe before that page could be replaced.
+   */
+  private settleUntold(): void {
+    for (const [batch, entries] of this.sent) {
+      const waiting = entries.filter((entry) => {
+        if (entry.document !== null && entry.document === this.shown) return true;
+        this.ranElsewhere(entry);
+        return false;
+      });
+      if (waiting.length > 0) this.sent.set(batch, waiting);
+      else this.sent.delete(batch);
+    }
+  }
+
+  private ranElsewhere(entry: Entry): void {
+    if (entry.document === null) entry.resolve();
+    else entry.reject(new DocumentGoneError('the page that asked has gone'));
+  }
+
+  private knownGone(entry: Entry): boolean {
+    return entry.document !== null && this.shown !== undefined && entry.document !== this.shown;
+  }
+}
+
+/**
+ * One batch as page source. It finds the page's record before any of the scripts runs, so a
+ * script cannot change which document the later ones take themselves to be in.
+ */
+export function batchScript(
+  batch: number,
+  entries: readonly Pick<Entry, 'source' | 'document'>[],
+): string {
+  const list: (string | null)[] = [];
+  for (const { document, source } of entries) list.push(document, source);
+  return `(function (page, batch, list) {
+  'use strict';
+  var outcomes = [];
+  for (var i = 0; i < list.length; i += 2) {
+    var doc = list[i];
+    if (doc !== null && (page === undefined || page.document !== doc)) {
+      outcomes[i / 2] = ${GONE};
+      continue;
+    }
+    try {
+      (0, eval)(list[i + 1]);
+      outcomes[i / 2] = ${RAN};
+    } catch (failure) {
+      outcomes[i / 2] = describe(failure);
+    }
+  }
+  if (page !== undefined) page.settle(batch, outcomes);
+  function describe(failure) {
+    try {
+      return String(failure instanceof Error ? failure.message : failure);
+    } catch (x) {
+      return 'a value that cannot be read';
+    }
+  }
+})(window[${JSON.stringify(PAGE_KEY)}], ${batch}, ${JSON.stringify(list)});`;
+}

@@ -1,0 +1,78 @@
+import type { WebViewProps } from 'react-native-webview';
+import { argbColor } from './colors';
+import { navigationProps } from './navigation_events';
+import { channelScript, type PageChannel } from './page_channel_script';
+import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
+
+/** Every URL reaches the navigation delegate: none is handed to other apps on the side. */
+const EVERY_URL = ['*'];
+
+/** The props of react-native-webview's `WebView` for these settings. */
+export function webViewProps(
+  settings: WebViewSettings,
+  controller: NativeWebViewController,
+): WebViewProps {
+  const channels: readonly PageChannel[] = settings.channels;
+  const script = channels.length > 0 ? channelScript(controller.secret, channels) : undefined;
+  const android = settings.system === 'android';
+  return {
+    source: settings.source
+      ? { uri: settings.source.uri, method: 'GET', headers: { ...settings.source.headers } }
+      : undefined,
+    originWhitelist: EVERY_URL,
+    javaScriptEnabled: settings.javaScriptEnabled,
+    style: { flex: 1, backgroundColor: argbColor(settings.backgroundColor) },
+    containerStyle: { flex: 1, backgroundColor: 'transparent' },
+    // At the start of every document of the trusted frames: iOS runs it in every frame (the
+    // script keeps out of the others), Android in the frames of those origins where its WebView
+    // can. An older Android WebView runs it in the main frame once the page has started, and
+    // again when the page is done, so a page that won the race still gets its channels.
+    injectedJavaScriptBeforeContentLoaded: script,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+    injectedJavaScript: android ? script : undefined,
+    onMessage:
+      channels.length > 0
+        ? ({ nativeEvent }) => controller.receive(nativeEvent.data, nativeEvent.url)
+        : undefined,
+    ...(settings.delegate ? navigationProps(settings.delegate, controller) : {}),
+    ...(android ? androidProps(settings, channels) : iosProps(settings)),
+  };
+}
+
+function iosProps(settings: WebViewSettings): WebViewProps {
+  const params = settings.creationParams;
+  if (params.kind !== 'ios') return {};
+  return {
+    allowsInlineMediaPlayback: params.allowsInlineMediaPlayback,
+    // The component knows all media types or none; an empty set is none.
+    mediaPlaybackRequiresUserAction: params.mediaTypesRequiringUserAction.length > 0,
+  };
+}
+
+function androidProps(settings: WebViewSettings, channels: readonly PageChannel[]): WebViewProps {
+  return {
+    domStorageEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    // Overview mode and wide viewport, both.
+    scalesPageToFit: true,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    webviewDebuggingEnabled: settings.webContentsDebuggingEnabled,
+    // The WebView's own origin rules: the message pipe and the channel script exist only in
+    // frames of these origins (a native prop added by patches/react-native-webview+*.patch).
+    nativeConfig: { props: { messagingOrigins: messagingOrigins(channels) } },
+  };
+}
+
+/** The channels' origins as the WebView's origin rules spell them (scheme://host[:port]). */
+export function messagingOrigins(channels: readonly PageChannel[]): string[] {
+  const origins = new Set<string>();
+  for (const channel of channels) {
+    for (const origin of channel.trustedOrigins) {
+      if (/^https?:\/\/[^/]+$/.test(origin)) origins.add(origin);
+    }
+  }
+  return [...origins];
+}

@@ -1,0 +1,180 @@
+import type { Frame } from 'playwright-core';
+import type { WechatClient } from '../../../src/platform/wechat';
+import { eventually } from '../loopback';
+import { serveSite, startBed, type Bed, type BedSystem, type Site } from './bed';
+
+jest.setTimeout(60_000);
+
+/** A page's call of WeChat registration, answered into `window[global]` of the page shown. */
+const ask = (global: string) =>
+  `AppSDK.postMessage(JSON.stringify({ method: 'WechatKitPlatform_registerApp', params: { appId: 'wx1', onSuccess: 'function (s) { window.${global} = JSON.parse(s).content; }' } }));`;
+
+/** A frame that writes the pipe's envelope itself, then asks what it can see. */
+const forger = `<script>
+  var pipe = (window.webkit && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView;
+  var close = '{"method":"closeApp"}';
+  window.sawAppSDK = typeof window.AppSDK;
+  pipe.postMessage(JSON.stringify(['', 'x', 'post', 'AppSDK', close]));
+  pipe.postMessage(JSON.stringify(['AppSDK', close]));
+  if (window.AppSDK) AppSDK.postMessage(close);
+</script>`;
+
+let site: Site;
+let bed: Bed | undefined;
+let gate: Promise<void>;
+let openGate: () => void;
+const exits: number[] = [];
+
+const wechat = (): WechatClient => ({
+  registerApp: () => gate,
+  isWechatInstalled: async () => true,
+  isWechatApiSupported: async () => true,
+  shareText: async () => {},
+});
+
+beforeAll(async () => {
+  site = await serveSite((path) => {
+    switch (path) {
+      case '/early':
+        // AppSDK from the first script of the page, and in a same-origin frame.
+        return `<script>${ask('early')}</script><iframe src="/same"></iframe>`;
+      case '/same':
+        return `<script>${ask('fromFrame')}</script>`;
+      case '/hostile':
+        return (
+          `<iframe src="${site.other}/forger"></iframe>` +
+          `<iframe sandbox="allow-scripts" src="/forger"></iframe>` +
+          `<iframe src="/csp-sandboxed"></iframe>`
+        );
+      case '/forger':
+        return forger;
+      case '/csp-sandboxed':
+        return { body: forger, headers: { 'content-security-policy': 'sandbox allow-scripts' } };
+      case '/asks':
+        // Asks once per tab, as soon as it has AppSDK (old Android WebViews add it late).
+        return `<script>(function ask() {
+          if (sessionStorage.getItem('asked')) return;
+          if (!window.AppSDK) return setTimeout(ask, 20);
+          sessionStorage.setItem('asked', '1');
+          ${ask('answered')}
+        })();</script>`;
+      case '/elsewhere':
+        return '<p>another page</p>';
+      default:
+        return undefined;
+    }
+  });
+});
+
+afterAll(() => site.close());
+
+beforeEach(() => {
+  exits.length = 0;
+  gate = new Promise((resolve) => (openGate = resolve));
+});
+
+afterEach(async () => {
+  await bed?.close();
+  bed = undefined;
+});
+
+async function start(system: BedSystem, path: string, reportLoads = true): Promise<Bed> {
+  bed = await startBed(system, {
+    settings: {
+      startUrl: site.origin + path,
+      blockedNavigationPrefix: site.origin + '/blocked/',
+      channelName: 'AppSDK',
+    },
+    host: {
+      wechat,
+      exitProcess: (status) => void exits.push(status),
+    },
+    reportLoads,
+  });
+  return bed;
+}
+
+const messageLines = (lines: string[]) =>
+  lines.filter((line) => line.startsWith('handerWebMessage'));
+const global = (frame: Frame, name: string) =>
+  frame.evaluate((key) => (window as unknown as Record<string, unknown>)[key], name);
+
+describe.each(['android', 'ios'] as const)('on %s', (system) => {
+  it('an early page script and a same-origin frame reach the bridge, answered in the page', async () => {
+    const { page, lines } = await start(system, '/early');
+    await eventually(() => (messageLines(lines).length === 2 ? true : undefined), 'two messages');
+    openGate();
+    const answered = await eventually(async () => {
+      const both = [
+        await global(page.mainFrame(), 'early'),
+        await global(page.mainFrame(), 'fromFrame'),
+      ];
+      return both.every((value) => value !== undefined) ? both : undefined;
+    }, 'both answers');
+    expect(answered).toEqual(['wechat: true - true', 'wechat: true - true']);
+  });
+});
+
+describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) => {
+  it('frames of another origin and sandboxed frames cannot post, not even on the pipe', async () => {
+    const { page, lines, piped } = await start(system, '/hostile');
+    const forgers = () =>
+      page
+        .frames()
+        .filter((frame) => frame.url().endsWith('forger') || frame.url().endsWith('sandboxed'));
+    await eventually(() => (forgers().length === 3 ? true : undefined), 'the three frames');
+    for (const frame of forgers()) {
+      await eventually(
+        async () => ((await global(frame, 'sawAppSDK')) ? true : undefined),
+        'a frame ran',
+      );
+      expect(await global(frame, 'sawAppSDK')).toBe('undefined');
+    }
+    // Six forged envelopes reached the native side; none reached the bridge.
+    await eventually(
+      () => (piped.filter((post) => !post.data.includes('hello')).length >= 6 ? true : undefined),
+      'the forged posts',
+    );
+    // The page's own channel still works, so the pipe was open all along.
+    await page.evaluate(() =>
+      (window as unknown as { AppSDK: { postMessage(t: string): void } }).AppSDK.postMessage(
+        '{"method":"Unknown_method"}',
+      ),
+    );
+    await eventually(
+      () => (lines.includes('无Unknown_method对应接口实现') ? true : undefined),
+      'the page message',
+    );
+    expect(messageLines(lines)).toEqual(['handerWebMessage====== {method: Unknown_method}']);
+    expect(exits).toEqual([]);
+  });
+
+  it.each([
+    ['reloads', (bed: Bed) => bed.page.reload()],
+    ['goes to another origin', (bed: Bed) => bed.page.goto(site.other + '/elsewhere')],
+  ])('an answer for a page that %s does not run there', async (_how, leave) => {
+    // Load events held back: the host still takes the old page for the one shown, so only the
+    // in-page check stands between the answer and the new page.
+    const current = await start(system, '/asks', false);
+    await eventually(
+      () => (messageLines(current.lines).length === 1 ? true : undefined),
+      'the question',
+    );
+    await leave(current);
+    const sent = current.injected.length;
+    openGate();
+    const gone =
+      'not running onSuccess of WechatKitPlatform_registerApp: the page that asked for it has gone';
+    if (_how === 'goes to another origin') {
+      await eventually(
+        () => (current.injected.length > sent ? true : undefined),
+        'the answer sent',
+      );
+      await current.evaluated();
+      expect(await global(current.page.mainFrame(), 'answered')).toBeUndefined();
+      current.reportLoad();
+    }
+    await eventually(() => (current.lines.includes(gone) ? true : undefined), 'the line');
+    expect(await global(current.page.mainFrame(), 'answered')).toBeUndefined();
+  });
+});

@@ -1,0 +1,177 @@
+import { AndroidConfig } from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { PROJECT_ROOT, expo, run } from './expo_cli';
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const BRAND = [0x1f, 0x4f, 0xd8];
+
+// What a release build ships besides the JavaScript, read where the systems read it: backups,
+// permissions, the icon and the launch screen.
+describe('the native projects, as a release build takes them', () => {
+  let root: string;
+  const file = (name: string) => path.join(root, name);
+  const read = (name: string) => fs.readFileSync(file(name), 'utf8');
+  const asset = (name: string) => fs.readFileSync(path.join(PROJECT_ROOT, 'assets', name));
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-release-'));
+    for (const name of PROJECT_FILES) {
+      fs.cpSync(path.join(PROJECT_ROOT, name), file(name), { recursive: true });
+    }
+    fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), file('node_modules'), 'dir');
+    const packed = JSON.parse(
+      await run(
+        'npm',
+        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+        root,
+      ),
+    );
+    await expo(['prebuild', '--no-install', '--template', file(packed[0].filename)], root);
+  }, 240_000);
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('on Android back nothing up and ask only for the internet', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      file('android/app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)" path="\."\/>/g)].map(
+        (m) => m[1],
+      );
+      expect(excluded.sort()).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+
+    // Entries marked "remove" also strike what a library's manifest adds at merge time.
+    const uses = (manifest.manifest['uses-permission'] ?? []).map((use) => use.$);
+    const kept = uses
+      .filter((use) => use['tools:node'] !== 'remove')
+      .map((use) => use['android:name']);
+    const struck = uses
+      .filter((use) => use['tools:node'] === 'remove')
+      .map((use) => use['android:name']);
+    expect(kept).toEqual(['android.permission.INTERNET']);
+    expect(struck.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it('carry the app icon on both systems', async () => {
+    const icon = readPng(
+      fs.readFileSync(
+        file('ios/Lumqiro/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+      ),
+    );
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    expect(icon.pixel(20, 20)).toEqual(BRAND);
+    expect(icon.pixel(350, 700)).toEqual([0xff, 0xff, 0xff]);
+
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: file('android/app/src/main/res/values/colors.xml'),
+    });
+    const color = (name: string) => colors.resources.color?.find((c) => c.$.name === name)?._;
+    expect(color('iconBackground')).toBe('#1F4FD8');
+    expect(
+      fs.existsSync(file('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp')),
+    ).toBe(true);
+  });
+
+  it('show the wordmark on white while the app starts', async () => {
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: file('android/app/src/main/res/values/styles.xml'),
+    });
+    const splash = styles.resources.style?.find(
+      (style) => style.$.name === 'Theme.App.SplashScreen',
+    );
+    expect(splash?.item.find((item) => item.$.name === 'android:windowBackground')?._).toBe(
+      '@drawable/splashscreen',
+    );
+    const layers = read('android/app/src/main/res/drawable/splashscreen.xml');
+    expect(layers).toContain('@color/splashscreen_background');
+    expect(layers).toContain('@drawable/splashscreen_logo');
+    const res = file('android/app/src/main/res');
+    const logos = fs
+      .readdirSync(res)
+      .filter((dir) => fs.existsSync(path.join(res, dir, 'splashscreen_logo.png')));
+    expect(logos).toEqual(['drawable-xxhdpi']);
+    expect(fs.readFileSync(path.join(res, 'drawable-xxhdpi/splashscreen_logo.png'))).toEqual(
+      asset('splash.png'),
+    );
+
+    const storyboard = read('ios/Lumqiro/SplashScreen.storyboard');
+    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreen"/);
+    const set = 'ios/Lumqiro/Images.xcassets/SplashScreen.imageset';
+    expect(JSON.parse(read(`${set}/Contents.json`)).images).toEqual([
+      { idiom: 'universal', filename: 'splash.png', scale: '3x' },
+    ]);
+    expect(fs.readFileSync(file(`${set}/splash.png`))).toEqual(asset('splash.png'));
+  });
+
+  it('use the images that assets/generate_images.mjs draws', () => {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-images-'));
+    execFileSync(process.execPath, [path.join(PROJECT_ROOT, 'assets/generate_images.mjs'), out]);
+    for (const name of ['icon.png', 'adaptive_icon.png', 'splash.png']) {
+      expect(fs.readFileSync(path.join(out, name))).toEqual(asset(name));
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+  });
+});
+
+/** Enough of PNG to read back an 8-bit RGB or RGBA image, whatever filters its rows use. */
+function readPng(bytes: Buffer) {
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const channels = bytes[25] === 6 ? 4 : 3;
+  const compressed: number[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT')
+      compressed.push(...bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(new Uint8Array(compressed));
+  const stride = width * channels;
+  const image = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= channels ? image[y * stride + x - channels]! : 0;
+      const up = y > 0 ? image[(y - 1) * stride + x]! : 0;
+      const corner = x >= channels && y > 0 ? image[(y - 1) * stride + x - channels]! : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = a <= b && a <= c ? left : b <= c ? up : corner;
+      }
+      image[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    pixel: (x: number, y: number) => [
+      ...image.subarray((y * width + x) * channels, (y * width + x) * channels + 3),
+    ],
+  };
+}
