@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -24,3 +26,37 @@ export async function run(command: string, args: string[], cwd: string): Promise
 
 export const expo = (args: string[], cwd: string = PROJECT_ROOT) =>
   run('npx', ['--no-install', 'expo', ...args], cwd);
+
+/** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages. */
+const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'modules', 'assets'];
+
+/**
+ * Generates the native projects in a scratch copy of the project (they are never committed)
+ * and returns its folder. `adjust` may change the copy's app config first.
+ */
+export async function prebuiltCopy(
+  prefix: string,
+  adjust: (appJson: { expo: Record<string, unknown> }) => void = () => {},
+): Promise<string> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  for (const file of PROJECT_FILES) {
+    fs.cpSync(path.join(PROJECT_ROOT, file), path.join(root, file), { recursive: true });
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  const appJson = path.join(root, 'app.json');
+  const app = JSON.parse(fs.readFileSync(appJson, 'utf8'));
+  adjust(app);
+  fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
+  // Through npm's cache: fetched from the registry once, offline after that.
+  const packed = JSON.parse(
+    await run(
+      'npm',
+      ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+      root,
+    ),
+  );
+  await expo(['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)], root);
+  return root;
+}

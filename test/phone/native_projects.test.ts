@@ -1,16 +1,10 @@
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
-import { PROJECT_ROOT, expo, run } from './expo_cli';
-
-/** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild reads: the app config, its local plug-ins and images, the dependencies. */
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+import { prebuiltCopy, run } from './expo_cli';
 
 // The native projects are generated, never committed: generate them in a scratch copy of
 // the project and read back each native setting where the system looks for it.
@@ -19,21 +13,7 @@ describe('the native projects that prebuild generates', () => {
   const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
 
   beforeAll(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-prebuild-'));
-    for (const file of PROJECT_FILES) {
-      fs.cpSync(path.join(PROJECT_ROOT, file), path.join(root, file), { recursive: true });
-    }
-    fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-    // Through npm's cache: fetched from the registry once, offline after that.
-    const packed = JSON.parse(
-      await run(
-        'npm',
-        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
-        root,
-      ),
-    );
-    const template = path.join(root, packed[0].filename);
-    await expo(['prebuild', '--no-install', '--template', template], root);
+    root = await prebuiltCopy('lumqiro-prebuild-');
   }, 240_000);
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 

@@ -4,10 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { PROJECT_ROOT, expo, run } from './expo_cli';
+import { PROJECT_ROOT, prebuiltCopy } from './expo_cli';
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 const BRAND = [0x1f, 0x4f, 0xd8];
 
 // What a release build ships besides the JavaScript, read where the systems read it: backups,
@@ -19,19 +17,7 @@ describe('the native projects, as a release build takes them', () => {
   const asset = (name: string) => fs.readFileSync(path.join(PROJECT_ROOT, 'assets', name));
 
   beforeAll(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-release-'));
-    for (const name of PROJECT_FILES) {
-      fs.cpSync(path.join(PROJECT_ROOT, name), file(name), { recursive: true });
-    }
-    fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), file('node_modules'), 'dir');
-    const packed = JSON.parse(
-      await run(
-        'npm',
-        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
-        root,
-      ),
-    );
-    await expo(['prebuild', '--no-install', '--template', file(packed[0].filename)], root);
+    root = await prebuiltCopy('lumqiro-release-');
   }, 240_000);
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 

@@ -2,15 +2,10 @@ import plist from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import withWechat, { UNIVERSAL_LINK_KEY } from '../../plugins/with_wechat';
-import { PROJECT_ROOT, expo, run } from './expo_cli';
+import { prebuiltCopy, run } from './expo_cli';
 
-/** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild and autolinking read: the app config, its plug-ins, the local modules. */
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'modules'];
 const APP_ID = 'wx0123456789abcdef';
 const UNIVERSAL_LINK = 'https://quiz.example.com/app/';
 
@@ -52,29 +47,13 @@ describe('the SDK modules in the native projects that prebuild generates', () =>
     ).modules;
 
   beforeAll(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-sdk-modules-'));
-    for (const file of PROJECT_FILES) {
-      fs.cpSync(path.join(PROJECT_ROOT, file), path.join(root, file), { recursive: true });
-    }
-    fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-    const app = JSON.parse(read('app.json'));
-    app.expo.plugins = app.expo.plugins.map((plugin: unknown) =>
-      plugin === './plugins/with_wechat'
-        ? [plugin, { appId: APP_ID, universalLink: UNIVERSAL_LINK }]
-        : plugin,
-    );
-    fs.writeFileSync(path.join(root, 'app.json'), JSON.stringify(app));
-    const packed = JSON.parse(
-      await run(
-        'npm',
-        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
-        root,
-      ),
-    );
-    await expo(
-      ['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)],
-      root,
-    );
+    root = await prebuiltCopy('lumqiro-sdk-modules-', (app) => {
+      app.expo.plugins = (app.expo.plugins as unknown[]).map((plugin) =>
+        plugin === './plugins/with_wechat'
+          ? [plugin, { appId: APP_ID, universalLink: UNIVERSAL_LINK }]
+          : plugin,
+      );
+    });
   }, 240_000);
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
