@@ -16,6 +16,22 @@ describe('readJson', () => {
     expect([...(value.get('a') as Map<string, Value>).keys()]).toEqual(['10', '1']);
   });
 
+  it('takes space, tab, line feed and carriage return as whitespace wherever JSON allows it', () => {
+    for (const space of [' ', '\t', '\n', '\r', ' \t\r\n ']) {
+      const text = ['', '{', '"m"', ':', '[', '1', ',', 'true', ']', '}', ''].join(space);
+      expect(textForm(readJson(text))).toBe('{m: [1, true]}');
+    }
+    expect(() => readJson('{\f"m":1}')).toThrow(JsonFormatError);
+  });
+
+  it('gives a repeated member its last value, in the place of its first, as JSON.parse does', () => {
+    const value = readJson('{"method":"Test","b":1,"method":"closeApp"}') as Map<string, Value>;
+    expect([...value]).toEqual([
+      ['method', 'closeApp'],
+      ['b', 1n],
+    ]);
+  });
+
   it.each([
     ['10', 10n],
     ['-0', 0n],

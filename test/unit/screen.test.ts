@@ -1,7 +1,6 @@
 import { config } from '../../src/config';
+import { installHost } from '../../src/host';
 import { lumqiroApp } from '../../src/main';
-import { setDebugSink } from '../../src/platform/debug_log';
-import { setFailureReporter } from '../../src/platform/report';
 import {
   registerWebViewPlatform,
   type AndroidWebViewController,
@@ -11,6 +10,7 @@ import {
   type WebViewPlatform,
 } from '../../src/platform/web_view';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
+import { testHost } from '../support/test_host';
 
 type Call = [string, ...unknown[]];
 
@@ -57,8 +57,12 @@ let reported: unknown[];
 beforeEach(() => {
   log = [];
   reported = [];
-  setDebugSink((text) => log.push(text));
-  setFailureReporter((failure) => reported.push(failure));
+  installHost(
+    testHost({
+      debugSink: (text) => log.push(text),
+      reportFailure: (failure) => reported.push(failure),
+    }),
+  );
 });
 
 function setUp(kind: WebViewPlatform['kind'], fail: string[] = [], clock = () => 0) {
@@ -280,8 +284,11 @@ describe('the channel callback', () => {
     const channel = setUp('ios').channel();
     channel.onMessageReceived({ message: '{"method":', origin });
     channel.onMessageReceived({ message: echo, origin });
-    expect(reported).toHaveLength(1);
-    expect(log).toHaveLength(2);
+    expect(reported.map(String)).toEqual(['FormatException: unexpected end of text at offset 10']);
+    expect(log).toEqual([
+      'handerWebMessage====== {method: No_such_method}',
+      '无No_such_method对应接口实现',
+    ]);
   });
 });
 
