@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { installHost } from '../../src/host';
 import * as json from '../../src/platform/json';
 import { JsonFormatError } from '../../src/platform/json';
+import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
 import type { Host } from '../../src/platform/host';
 import type { Value, ValueMap } from '../../src/platform/value';
 import {
@@ -151,18 +152,44 @@ describe('handerWebMessage', () => {
     ]);
   });
 
-  it('logs a handler failure caught while calling it, and reports a later one', async () => {
-    const reported: unknown[] = [];
-    install({ reportFailure: (failure) => reported.push(failure) });
-    post('{"method":"Test_throw"}');
-    post('{"method":"Test_async"}');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(log).toEqual([
-      'handerWebMessage====== {method: Test_throw}',
-      'RangeError: sync',
-      'handerWebMessage====== {method: Test_async}',
-    ]);
-    expect(reported).toEqual([new RangeError('async')]);
+  it.each([
+    ['untraced', false],
+    ['traced', true],
+  ])(
+    'logs a handler failure caught while calling it, and reports a later one (%s)',
+    async (_label, traced) => {
+      const reported: unknown[] = [];
+      const traces: BridgeTraceEvent[] = [];
+      install({
+        reportFailure: (failure) => reported.push(failure),
+        traceBridge: traced ? (event) => traces.push(event) : undefined,
+      });
+      post('{"method":"Test_throw"}');
+      post('{"method":"Test_async"}');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(log).toEqual([
+        'handerWebMessage====== {method: Test_throw}',
+        'RangeError: sync',
+        'handerWebMessage====== {method: Test_async}',
+      ]);
+      expect(reported).toEqual([new RangeError('async')]);
+      expect(traces.map((event) => event.kind)).toEqual(
+        traced ? ['handled', 'handlerFailed', 'handled', 'handlerFailed'] : [],
+      );
+    },
+  );
+
+  it("binds the handler's page callback to the document that posted the message", () => {
+    const targets: unknown[] = [];
+    const controller: JavaScriptRunner = {
+      runJavaScript: async (_source, target) => void targets.push(target),
+    };
+    handerWebMessage(
+      { message: '{"method":"Test_spy","params":{"cb":"function(){}"}}', document: 'doc-7' },
+      controller,
+    );
+    mockCalls[0]!.runJSFunction('cb');
+    expect(targets).toEqual([{ document: 'doc-7', method: 'Test_spy', callback: 'cb' }]);
   });
 
   it('fails on any text exactly as documented: a format failure, a type failure, or none', () => {

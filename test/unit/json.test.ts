@@ -61,6 +61,7 @@ describe('readJson', () => {
     '"unterminated',
     '"bad \\x escape"',
     '"raw \n line feed"',
+    '"raw \x1f unit separator"',
     'tru',
     'nul',
     '{"a" 1}',
@@ -93,8 +94,11 @@ describe('writeJson', () => {
       ['2', 10],
       ['s', 'q"\n'],
       ['l', [true, null, 0.5, new Map()]],
+      ['e', [1e21, 1e-7]],
     ]);
-    expect(writeJson(value)).toBe('{"b":10,"2":10.0,"s":"q\\"\\n","l":[true,null,0.5,{}]}');
+    expect(writeJson(value)).toBe(
+      '{"b":10,"2":10.0,"s":"q\\"\\n","l":[true,null,0.5,{}],"e":[1e+21,1e-7]}',
+    );
   });
 
   it.each<[string, unknown]>([
@@ -130,6 +134,7 @@ describe('textForm', () => {
     ['an integer', -12n, '-12'],
     ['a whole real', 10, '10.0'],
     ['a real', 0.25, '0.25'],
+    ['a whole real in exponent form', 1e21, '1e+21'],
     ['booleans', [true, false], '[true, false]'],
     ['empty strings in a list', ['', 'x', ''], '[, x, ]'],
     ['absent values', [null, undefined], '[null, null]'],

@@ -3,10 +3,11 @@ import { handerWebMessage } from '../../src/app_sdk/web_call_app';
 import { installHost } from '../../src/host';
 import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
 import { textForm } from '../../src/platform/text_form';
+import type { ChannelReply } from '../../src/platform/channels';
 import type { Value } from '../../src/platform/value';
 import type { JavaScriptRunner } from '../../src/platform/web_view';
 import { testHost } from '../support/test_host';
-import { FakeMessenger, repliesTrue, settle } from './fake_messenger';
+import { deferred, FakeMessenger, repliesTrue, settle } from './fake_messenger';
 
 /**
  * One timeline for both sides: the fake native side writes each request to `messenger.log`,
@@ -256,6 +257,47 @@ describe('the ad handlers', () => {
       await emit('rewardAd', 'onClose');
       expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['A onClose ""']);
       expect(reported.map(textForm)).toEqual(['PlatformException: E: no fill']);
+    });
+
+    it('keeps them while another load of the same type still waits, for the ad that loads', async () => {
+      const loads: ReturnType<typeof deferred<ChannelReply>>[] = [];
+      messenger.replier = (channel, method, args) => {
+        if (method !== 'loadRewardAd') return repliesTrue(channel, method, args);
+        loads.push(deferred<ChannelReply>());
+        return loads.at(-1)!.promise;
+      };
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onReady');
+      loads[0]!.resolve({ kind: 'error', code: 'E', message: 'no fill', details: null });
+      await settle();
+      loads[1]!.resolve({ kind: 'success', value: true });
+      await settle();
+      expect(messenger.log.slice(2)).toEqual([LISTEN, 'B onReady ""', 'ksad showRewardAd {}']);
+    });
+
+    it('reports a held event that fails, and still delivers the ones after it', async () => {
+      messenger.replier = (channel, method, args) => {
+        if (method === 'loadRewardAd') {
+          messenger.emitMap(AD_EVENT_CHANNEL, [
+            ['adType', 'rewardAd'],
+            ['onAdMethod', 'onVerify'],
+            ['hasReward', true],
+            ['rewardName', 'coin'],
+            ['rewardAmount', 10.5],
+          ]);
+          messenger.emitMap(AD_EVENT_CHANNEL, [
+            ['adType', 'rewardAd'],
+            ['onAdMethod', 'onReady'],
+          ]);
+        }
+        return repliesTrue(channel, method, args);
+      };
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      expect(messenger.log.slice(1)).toEqual([LISTEN, 'A onReady ""', 'ksad showRewardAd {}']);
+      expect(reported.map(textForm)).toEqual([
+        'TypeError: "rewardAmount" of an ad event must be an integer, not real',
+      ]);
     });
   });
 });

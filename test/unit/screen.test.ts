@@ -1,6 +1,7 @@
 import { config } from '../../src/config';
 import { installHost } from '../../src/host';
 import { lumqiroApp } from '../../src/main';
+import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import {
   registerWebViewPlatform,
   type AndroidWebViewController,
@@ -278,6 +279,15 @@ describe('the channel callback', () => {
     expect(fake.channel().trustedOrigins).toEqual([origin, second]);
     fake.channel().onMessageReceived({ message: echo, origin: second });
     expect(log[0]).toBe('handerWebMessage====== {method: No_such_method}');
+  });
+
+  it.each<[string, ChannelMessenger['handlesChannel'], boolean]>([
+    ['no native channels', () => false, false],
+    ['native code on the ad channel', (name) => name === 'ksad', true],
+    ['native code on other channels only', (name) => name !== 'ksad', false],
+  ])('tells the page whether the phone has an ad SDK: %s', (_label, handlesChannel, ads) => {
+    installHost(testHost({ messenger: { ...noChannels, handlesChannel } }));
+    expect(setUp('ios').channel().capabilities).toEqual({ ads });
   });
 
   it('reports a malformed message and handles the next one', () => {
