@@ -39,35 +39,37 @@ const MESSAGES: Record<string, string> = {
 
 /** How the batch of messages is posted. */
 const MODES: Record<string, (message: string, answers: Answers) => Promise<void>> = {
-  // Each message is posted once the one before has been answered.
-  'one at a time': async (message, answers) => {
-    for (let i = 0; i < BATCH; i++) {
-      const answered = answers.expect(1);
-      handerWebMessage({ message }, answers.controller);
-      await answered;
-    }
-  },
+  // Each message is posted as soon as the one before has been answered, as a page that asks
+  // again from its callback does.
+  'one at a time': (message, answers) =>
+    answers.expect(BATCH, () => handerWebMessage({ message }, answers.controller)),
   // The whole batch is posted in one turn, as a page's burst arrives.
-  burst: async (message, answers) => {
+  burst: (message, answers) => {
     const answered = answers.expect(BATCH);
     for (let i = 0; i < BATCH; i++) handerWebMessage({ message }, answers.controller);
-    await answered;
+    return answered;
   },
 };
 
 /** A web view that counts the callback scripts that it is asked to run. */
 class Answers {
   private left = 0;
+  private next: (() => void) | undefined;
   private done: () => void = () => {};
   readonly controller: JavaScriptRunner = {
     runJavaScript: async () => {
       if (--this.left === 0) this.done();
+      else this.next?.();
     },
   };
 
-  expect(count: number): Promise<void> {
+  /** Settles once `count` scripts were asked for; `next`, if given, posts each message. */
+  expect(count: number, next?: () => void): Promise<void> {
     this.left = count;
-    return new Promise((resolve) => (this.done = resolve));
+    this.next = next;
+    const answered = new Promise<void>((resolve) => (this.done = resolve));
+    next?.();
+    return answered;
   }
 }
 
