@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import {
   JsonFormatError,
   JsonEncodeError,
+  jsonStringBody,
   MAX_DEPTH,
+  quoteJson,
   readJson,
   writeJson,
 } from '../../src/platform/json';
@@ -116,6 +118,23 @@ describe('writeJson', () => {
     const list: Value[] = [];
     list.push(list);
     expect(() => writeJson(list)).toThrow(JsonEncodeError);
+  });
+
+  it('writes every string exactly as JSON.stringify does, lone surrogates and escapes included', () => {
+    const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit));
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.oneof(codeUnit, fc.constantFrom('"', '\\', 'a')) }),
+        (text) => {
+          const literal = JSON.stringify(text);
+          expect([quoteJson(text), jsonStringBody(text), writeJson(text)]).toEqual([
+            literal,
+            literal.slice(1, -1),
+            literal,
+          ]);
+        },
+      ),
+    );
   });
 
   it('round-trips any JSON text to the same value', () => {
