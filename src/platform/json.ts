@@ -1,12 +1,12 @@
 import { realText } from './text_form';
 import { kindOf, type Value, type ValueMap } from './value';
 
-/** Malformed JSON text. */
+/** Malformed JSON text; named, not as the class, but as the debug log has always named it. */
 export class JsonFormatError extends Error {
   override name = 'FormatException';
 }
 
-/** A value that JSON cannot carry. */
+/** A value that JSON cannot carry; named as the debug log has always named it. */
 export class JsonEncodeError extends Error {
   override name = 'JsonUnsupportedObjectError';
 }
