@@ -27,10 +27,10 @@ describe('readJson', () => {
   });
 
   it('gives a repeated member its last value, in the place of its first, as JSON.parse does', () => {
-    const value = readJson('{"method":"Test","b":1,"method":"closeApp"}') as Map<string, Value>;
+    const value = readJson('{"method":"Test","b":"x","method":"closeApp"}') as Map<string, Value>;
     expect([...value]).toEqual([
       ['method', 'closeApp'],
-      ['b', 1n],
+      ['b', 'x'],
     ]);
   });
 
