@@ -3,16 +3,7 @@ import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/',
-      'dist/',
-      'page/dist/',
-      '.expo/',
-      'android/',
-      'ios/',
-      '*.config.js',
-      'bin/',
-    ],
+    ignores: ['node_modules/', 'dist/', 'page/dist/', '.expo/', 'android/', 'ios/', '*.config.js'],
   },
   ...tseslint.configs.recommended,
   prettier,
@@ -20,5 +11,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The command's launcher is plain CommonJS: it registers tsx before any TypeScript loads.
+    files: ['bin/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

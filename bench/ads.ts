@@ -5,11 +5,10 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { handerWebMessage } from '../src/app_sdk/web_call_app';
+import { installHost } from '../src/host';
 import type { ChannelMessenger, EventReceiver } from '../src/platform/channels';
-import { setMessenger } from '../src/platform/channels';
-import { setDebugSink } from '../src/platform/debug_log';
-import { setFailureReporter } from '../src/platform/report';
 import type { Value } from '../src/platform/value';
+import { testHost } from '../test/support/test_host';
 import { row } from './stats';
 
 const REQUESTS = 10_000;
@@ -65,9 +64,7 @@ export async function benchAds(): Promise<void> {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
   let failures = 0;
-  setDebugSink(() => {});
-  setFailureReporter(() => failures++);
-  setMessenger(playingMessenger());
+  installHost(testHost({ reportFailure: () => failures++, messenger: playingMessenger() }));
 
   // The fake web view: an ad is over when the page's "onClose" function is run.
   let closed: () => void = () => {};

@@ -1,20 +1,24 @@
 /**
  * In-process cost of one bridge message that answers through the page callback, beside the
- * cost of JSON.parse of the same text measured in the same run.
+ * cost of JSON.parse of the same text, measured in the same run. Every round times a batch of
+ * messages and then a batch of JSON.parse calls of the same text, so that the clock's own
+ * cost is spread over the batch and both sides see the machine in the same state; the ratio
+ * is the median of the rounds' ratios.
  */
 import { handerWebMessage } from '../src/app_sdk/web_call_app';
-import { setMessenger } from '../src/platform/channels';
-import { setDebugSink } from '../src/platform/debug_log';
-import { setWechatClientFactory } from '../src/platform/wechat';
+import { installHost } from '../src/host';
+import type { JavaScriptRunner } from '../src/platform/web_view';
+import { answeringWechat, testHost } from '../test/support/test_host';
 import { median, nowMs, percentile, row } from './stats';
 
-const RUNS = 60_000;
-/** The first runs warm the JIT up and are not counted. */
-const WARM_UP = 20_000;
+const BATCH = 100;
+const ROUNDS = 700;
+/** The first rounds warm the JIT up and are not counted. */
+const WARM_UP = 200;
 
 /** Typical messages: each answers the page once, after its native requests. */
 const MESSAGES: Record<string, string> = {
-  'WeChat register (3 requests, JSON status)': JSON.stringify({
+  'WeChat register (3 requests)': JSON.stringify({
     method: 'WechatKitPlatform_registerApp',
     params: {
       appId: 'wx0123456789abcdef',
@@ -33,50 +37,95 @@ const MESSAGES: Record<string, string> = {
   }),
 };
 
+/** How the batch of messages is posted. */
+const MODES: Record<string, (message: string, answers: Answers) => Promise<void>> = {
+  // Each message is posted as soon as the one before has been answered, as a page that asks
+  // again from its callback does.
+  'one at a time': (message, answers) =>
+    answers.expect(BATCH, () => handerWebMessage({ message }, answers.controller)),
+  // The whole batch is posted in one turn, as a page's burst arrives.
+  burst: (message, answers) => {
+    const answered = answers.expect(BATCH);
+    for (let i = 0; i < BATCH; i++) handerWebMessage({ message }, answers.controller);
+    return answered;
+  },
+};
+
+/** A web view that counts the callback scripts that it is asked to run. */
+class Answers {
+  private left = 0;
+  private next: (() => void) | undefined;
+  private done: () => void = () => {};
+  readonly controller: JavaScriptRunner = {
+    runJavaScript: async () => {
+      if (--this.left === 0) this.done();
+      else this.next?.();
+    },
+  };
+
+  /** Settles once `count` scripts were asked for; `next`, if given, posts each message. */
+  expect(count: number, next?: () => void): Promise<void> {
+    this.left = count;
+    this.next = next;
+    const answered = new Promise<void>((resolve) => (this.done = resolve));
+    next?.();
+    return answered;
+  }
+}
+
+let parsed: unknown;
+
 export async function benchBridge(): Promise<void> {
-  setDebugSink(() => {});
-  setWechatClientFactory(() => ({
-    registerApp: async () => {},
-    isWechatInstalled: async () => true,
-    isWechatApiSupported: async () => true,
-    shareText: async () => {},
-  }));
-  setMessenger({
-    send: async () => ({ kind: 'success', value: true }),
-    setEventReceiver: () => {},
-    handlesChannel: () => true,
-  });
-  let answered: (() => void) | undefined;
-  const controller = { runJavaScript: async () => answered?.() };
+  installHost(
+    testHost({
+      wechat: answeringWechat,
+      messenger: {
+        send: async () => ({ kind: 'success', value: true }),
+        setEventReceiver: () => {},
+        handlesChannel: () => true,
+      },
+    }),
+  );
+  const answers = new Answers();
 
-  console.log(`\nBridge, in process (median of ${RUNS - WARM_UP} after ${WARM_UP} to warm up)`);
-  console.log(row('message: post to page callback script', 'measured', 'JSON.parse', 'ratio'));
+  console.log(
+    `\nBridge, in process: per message, post to page callback script (median of ${ROUNDS - WARM_UP} rounds of ${BATCH})`,
+  );
+  console.log(row('message, how posted', 'measured', 'JSON.parse', 'ratio'));
   for (const [label, message] of Object.entries(MESSAGES)) {
-    const dispatch: number[] = [];
-    const parse: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = nowMs();
-      const done = new Promise<void>((resolve) => (answered = resolve));
-      handerWebMessage({ message }, controller);
-      await done;
-      dispatch.push(nowMs() - start);
+    for (const [mode, post] of Object.entries(MODES)) {
+      const dispatch: number[] = [];
+      const parse: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const start = nowMs();
+        await post(message, answers);
+        const posted = (nowMs() - start) / BATCH;
 
-      const parseStart = nowMs();
-      JSON.parse(message);
-      parse.push(nowMs() - parseStart);
+        const parseStart = nowMs();
+        for (let i = 0; i < BATCH; i++) parsed = JSON.parse(message);
+        const parsing = (nowMs() - parseStart) / BATCH;
+
+        if (round < WARM_UP) continue;
+        dispatch.push(posted);
+        parse.push(parsing);
+        ratios.push(posted / parsing);
+      }
+      console.log(
+        row(
+          `${label}, ${message.length} B, ${mode}`,
+          `${(median(dispatch) * 1000).toFixed(2)} µs`,
+          `${(median(parse) * 1000).toFixed(2)} µs`,
+          `${median(ratios).toFixed(2)}x`,
+        ),
+      );
+      console.log(row('  ratio p10-p90', `${range(ratios)}`));
     }
-    const warm = (samples: number[]) => samples.slice(WARM_UP);
-    const bridge = median(warm(dispatch)) * 1000;
-    const floor = median(warm(parse)) * 1000;
-    console.log(
-      row(
-        `${label}, ${message.length} B`,
-        `${bridge.toFixed(2)} µs`,
-        `${floor.toFixed(2)} µs`,
-        `${(bridge / floor).toFixed(2)}x`,
-      ),
-    );
-    console.log(row('  p99', `${(percentile(warm(dispatch), 99) * 1000).toFixed(2)} µs`));
   }
   console.log('  goal: within 3x of JSON.parse');
+  void parsed;
+}
+
+function range(ratios: number[]): string {
+  return `${percentile(ratios, 10).toFixed(2)}-${percentile(ratios, 90).toFixed(2)}x`;
 }

@@ -15,6 +15,7 @@ export const KsadAppSDK = lazyHandlerSet(
     ]),
 );
 
+/** The page hears "onSuccess" once the SDK has answered, whether it answered true or false. */
 async function register({ params, runJSFunction }: HandlerArgs): Promise<void> {
   await KSAd.register({
     androidId: stringParam(params, 'androidId'),
@@ -64,6 +65,7 @@ async function loaded(
 ): Promise<void> {
   const hold = KSAdStream.holdEvents(adType);
   try {
+    // A load answered false still subscribes: the SDK's events, not its answer, tell the page.
     await load();
   } catch (failure) {
     hold.drop();

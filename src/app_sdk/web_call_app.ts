@@ -1,6 +1,6 @@
 import { traceBridge, tracing } from '../platform/bridge_trace';
 import { debugPrint } from '../platform/debug_log';
-import { readJson, writeJson } from '../platform/json';
+import { jsonStringBody, readJson, writeJson } from '../platform/json';
 import { detach } from '../platform/report';
 import { textForm } from '../platform/text_form';
 import { isValueMap, kindOf, type Value } from '../platform/value';
@@ -36,15 +36,14 @@ export function handerWebMessage(record: MessageRecord, controller: JavaScriptRu
   const given = message.get('params');
   if (isValueMap(given)) for (const [key, value] of given) params.set(key, value);
 
-  const handlers = getHandlers();
-  if (!handlers.has(method)) {
+  const handler = handlerTable().get(method);
+  if (handler === undefined) {
     // The page's authors read this line in Chinese ("no implementation for <method>"): kept so.
     debugPrint('无' + method + '对应接口实现');
     if (tracing()) traceBridge({ kind: 'unhandled', method, params });
     return;
   }
   try {
-    const handler = handlers.get(method) as Handler;
     const runJSFunction = pageCallback(params, controller, { method, document: record.document });
     if (tracing()) traceBridge({ kind: 'handled', method, params });
     const result = handler({ params, runJSFunction });
@@ -62,6 +61,18 @@ export function getHandlers(): Map<string, Handler> {
     for (const [method, handler] of set) table.set(method, handler);
   }
   return table;
+}
+
+/**
+ * The table that messages are looked up in. The three sets are built once and never change,
+ * so every table `getHandlers` builds holds the same entries in the same order; the dispatcher
+ * keeps the first one instead of building an equal one per message. It reads the table only
+ * and gives it to nobody. The sets are still built at the first message that gets this far.
+ */
+let merged: ReadonlyMap<string, Handler> | undefined;
+
+function handlerTable(): ReadonlyMap<string, Handler> {
+  return (merged ??= getHandlers());
 }
 
 /** Which message a page callback answers. */
@@ -117,9 +128,9 @@ export function goneLine({ method, callback }: CallbackTarget): string {
  */
 export function callbackScript(source: string, dataJson: string): string {
   return (
-    '(function (e) { try { window.e = e; } catch (x) {} new Function("e", ' +
-    JSON.stringify('(' + source + ')(e)') +
-    ')(e); })(' +
+    '(function (e) { try { window.e = e; } catch (x) {} new Function("e", "(' +
+    jsonStringBody(source) +
+    ')(e)")(e); })(' +
     dataJson +
     ');'
   );

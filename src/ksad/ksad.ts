@@ -33,12 +33,13 @@ export interface LoadInsertAdArgs {
 }
 
 /** Sends one request; the SDK answers every request with a boolean, anything else fails. */
-async function request(method: string, args: Map<string, Value>): Promise<boolean> {
-  const reply = await channel.invokeMethod(method, args);
-  if (typeof reply !== 'boolean') {
-    throw new TypeError(`the reply to "${method}" must be a boolean, not ${kindOf(reply)}`);
-  }
-  return reply;
+function request(method: string, args: Map<string, Value>): Promise<boolean> {
+  return channel.invokeMethod(method, args).then((reply) => {
+    if (typeof reply !== 'boolean') {
+      throw new TypeError(`the reply to "${method}" must be a boolean, not ${kindOf(reply)}`);
+    }
+    return reply;
+  });
 }
 
 // The argument maps are built key by key: native code reads them in this order.

@@ -50,7 +50,7 @@ export function channelHasReceiver(name: string): boolean {
   return messenger.handlesChannel(name);
 }
 
-/** Native code answered a method call with an error. */
+/** Native code answered with an error; named as the native side and the log have always named it. */
 export class ChannelError extends Error {
   override name = 'PlatformException';
   readonly code: string;
@@ -62,7 +62,7 @@ export class ChannelError extends Error {
   }
 }
 
-/** Nothing on the native side handles the channel. */
+/** Nothing on the native side handles the channel; named and worded as the native side words it. */
 export class NoReceiverError extends Error {
   override name = 'MissingPluginException';
 }

@@ -1,18 +1,21 @@
 import { realText } from './text_form';
 import { kindOf, type Value, type ValueMap } from './value';
 
-/** Malformed JSON text. */
+/** Malformed JSON text; named, not as the class, but as the debug log has always named it. */
 export class JsonFormatError extends Error {
   override name = 'FormatException';
 }
 
-/** A value that JSON cannot carry. */
+/** A value that JSON cannot carry; named as the debug log has always named it. */
 export class JsonEncodeError extends Error {
   override name = 'JsonUnsupportedObjectError';
 }
 
 /** Nesting beyond this is refused as malformed rather than risking the call stack. */
 export const MAX_DEPTH = 512;
+
+/** The run of characters that a string may hold as they are. */
+const PLAIN = /[^"\\\u0000-\u001f]*/y;
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
@@ -40,6 +43,8 @@ class Reader {
   skipSpace(): void {
     const text = this.text;
     let pos = this.pos;
+    // Most text between tokens is none at all.
+    if (text.charCodeAt(pos) > 0x20) return;
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
@@ -119,7 +124,13 @@ class Reader {
   private string(): string {
     const text = this.text;
     const start = this.pos + 1;
-    let pos = start;
+    PLAIN.lastIndex = start;
+    PLAIN.test(text);
+    let pos = PLAIN.lastIndex;
+    if (text.charCodeAt(pos) === 0x22) {
+      this.pos = pos + 1;
+      return text.slice(start, pos);
+    }
     let plain = true;
     for (;;) {
       const c = text.charCodeAt(pos);
@@ -167,13 +178,34 @@ export function writeJson(value: Value): string {
   return write(value, 0);
 }
 
+/** The run of characters that JSON.stringify writes as they are (no quotes, escapes, surrogates). */
+const AS_IS = /[^"\\\u0000-\u001f\ud800-\udfff]*/y;
+
+function writtenAsIs(text: string): boolean {
+  AS_IS.lastIndex = 0;
+  AS_IS.test(text);
+  return AS_IS.lastIndex === text.length;
+}
+
+/** A string as a JSON string literal, exactly as JSON.stringify writes it, only sooner. */
+export function quoteJson(text: string): string {
+  return writtenAsIs(text) ? '"' + text + '"' : JSON.stringify(text);
+}
+
+/** What `quoteJson` writes between the quotes, to build a literal around other text. */
+export function jsonStringBody(text: string): string {
+  return writtenAsIs(text) ? text : JSON.stringify(text).slice(1, -1);
+}
+
 /** Deeper than any decoded value can be; reaching it means a value that contains itself. */
 const MAX_WRITE_DEPTH = 4 * MAX_DEPTH;
 
 function write(value: unknown, depth: number): string {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      // Strings written here are mostly built by the system, often by concatenation, which
+      // JSON.stringify reads in one pass; the empty string is the page callback's default.
+      return value === '' ? '""' : JSON.stringify(value);
     case 'bigint':
       return value.toString();
     case 'number':
@@ -201,7 +233,7 @@ function write(value: unknown, depth: number): string {
     if (typeof key !== 'string') {
       throw new JsonEncodeError(`cannot encode a map key of type ${kindOf(key)}`);
     }
-    text += (text ? ',' : '') + JSON.stringify(key) + ':' + write(item, depth + 1);
+    text += (text ? ',' : '') + quoteJson(key) + ':' + write(item, depth + 1);
   }
   return '{' + text + '}';
 }

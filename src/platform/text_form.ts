@@ -5,10 +5,9 @@ import { isValueMap } from './value';
  * decimal, reals in decimal with a fraction, `[a, b]`, `{k: v}`, null for an absent value.
  */
 export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
-    case 'string':
-      return value;
     case 'bigint':
       return value.toString();
     case 'number':
@@ -22,10 +21,20 @@ export function textForm(value: unknown): string {
     return text + ']';
   }
   if (isValueMap(value)) {
-    let text = '';
-    for (const [key, item] of value)
-      text += (text ? ', ' : '') + textForm(key) + ': ' + textForm(item);
-    return '{' + text + '}';
+    let text = '{';
+    let separator = '';
+    for (const entry of value) {
+      const key = entry[0];
+      const item = entry[1];
+      // Strings, the most common members, are their own text form.
+      text +=
+        separator +
+        (typeof key === 'string' ? key : textForm(key)) +
+        ': ' +
+        (typeof item === 'string' ? item : textForm(item));
+      separator = ', ';
+    }
+    return text + '}';
   }
   if (value instanceof Error) return value.name + ': ' + value.message;
   return String(value);

@@ -1,9 +1,11 @@
 import vm from 'node:vm';
 import fc from 'fast-check';
-import { setDebugSink } from '../../src/platform/debug_log';
+import { installHost } from '../../src/host';
+import * as json from '../../src/platform/json';
 import { JsonFormatError } from '../../src/platform/json';
-import { setProcessExit } from '../../src/platform/process_exit';
-import type { Value } from '../../src/platform/value';
+import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
+import type { Host } from '../../src/platform/host';
+import type { Value, ValueMap } from '../../src/platform/value';
 import {
   DocumentGoneError,
   PageScriptError,
@@ -11,7 +13,7 @@ import {
 } from '../../src/platform/web_view';
 import { getHandlers, handerWebMessage, pageCallback } from '../../src/app_sdk/web_call_app';
 import type { HandlerArgs, ParamsMap } from '../../src/app_sdk/handler';
-import { setFailureReporter } from '../../src/platform/report';
+import { testHost } from '../support/test_host';
 
 // Stand-ins for the two later handler sets, so the dispatcher can be watched from a handler.
 const mockCalls: HandlerArgs[] = [];
@@ -48,10 +50,14 @@ function runInPage(scripts: string[]): unknown[] {
 }
 
 let log: string[];
+/** Starts the process afresh on a test host whose debug log is `log`. */
+function install(parts: Partial<Host> = {}): void {
+  installHost(testHost({ debugSink: (text) => log.push(text), ...parts }));
+}
 beforeEach(() => {
   log = [];
   mockCalls.length = 0;
-  setDebugSink((text) => log.push(text));
+  install();
 });
 
 function post(message: string, controller: JavaScriptRunner = recordingController()): void {
@@ -89,8 +95,10 @@ describe('handerWebMessage', () => {
   });
 
   it('logs a refused exit as its text form alone and keeps running', () => {
-    setProcessExit((status) => {
-      throw new Error(`ProcessExit: the platform refused to exit with status ${status}`);
+    install({
+      exitProcess: (status) => {
+        throw new Error(`ProcessExit: the platform refused to exit with status ${status}`);
+      },
     });
     post('{"method":"closeApp","params":{"onSuccess":"function(){got.push(1)}"}}');
     expect(log).toEqual([
@@ -105,7 +113,7 @@ describe('handerWebMessage', () => {
       const exit = jest.fn((status: number) => {
         throw Object.assign(new Error('exited'), { status });
       });
-      setProcessExit(exit);
+      install({ exitProcess: exit });
       const controller = recordingController();
       post(`{"method":"closeApp","params":${params}}`, controller);
       expect(exit).toHaveBeenCalledWith(0);
@@ -114,16 +122,22 @@ describe('handerWebMessage', () => {
   );
 
   it('hands the handler a fresh shallow copy of "params" in document order, empty otherwise', () => {
-    post('{"method":"Test_spy","params":{"b":1,"2":{"n":[]},"a":"x"}}');
-    post('{"method":"Test_spy","params":{"b":1,"2":{"n":[]},"a":"x"}}');
+    const read = jest.spyOn(json, 'readJson');
+    try {
+      post('{"method":"Test_spy","params":{"b":1,"2":{"n":[]},"a":"x"}}');
+      const given = (read.mock.results[0]!.value as ValueMap).get('params') as ValueMap;
+      const params = mockCalls[0]!.params;
+      expect(params).not.toBe(given);
+      expect([...params]).toEqual([...given]);
+      expect([...params.keys()]).toEqual(['b', '2', 'a']);
+      expect(params.get('2')).toBe(given.get('2'));
+    } finally {
+      read.mockRestore();
+    }
     for (const params of ['[1]', '"s"', 'null', '3', 'true'])
       post(`{"method":"Test_spy","params":${params}}`);
     post('{"method":"Test_spy"}');
-    const [first, second, ...rest] = mockCalls.map((call) => call.params);
-    expect([...first!.keys()]).toEqual(['b', '2', 'a']);
-    expect(first!.get('2')).toEqual(new Map([['n', []]]));
-    expect(first).not.toBe(second);
-    expect(rest.map((params) => params.size)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(mockCalls.slice(1).map((call) => [...call.params])).toEqual(Array(6).fill([]));
   });
 
   it('builds the handler table anew for every message, sets in order', () => {
@@ -138,37 +152,72 @@ describe('handerWebMessage', () => {
     ]);
   });
 
-  it('logs a handler failure caught while calling it, and reports a later one', async () => {
-    const reported: unknown[] = [];
-    setFailureReporter((failure) => reported.push(failure));
-    post('{"method":"Test_throw"}');
-    post('{"method":"Test_async"}');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(log).toEqual([
-      'handerWebMessage====== {method: Test_throw}',
-      'RangeError: sync',
-      'handerWebMessage====== {method: Test_async}',
-    ]);
-    expect(reported).toEqual([new RangeError('async')]);
+  it.each([
+    ['untraced', false],
+    ['traced', true],
+  ])(
+    'logs a handler failure caught while calling it, and reports a later one (%s)',
+    async (_label, traced) => {
+      const reported: unknown[] = [];
+      const traces: BridgeTraceEvent[] = [];
+      install({
+        reportFailure: (failure) => reported.push(failure),
+        traceBridge: traced ? (event) => traces.push(event) : undefined,
+      });
+      post('{"method":"Test_throw"}');
+      post('{"method":"Test_async"}');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(log).toEqual([
+        'handerWebMessage====== {method: Test_throw}',
+        'RangeError: sync',
+        'handerWebMessage====== {method: Test_async}',
+      ]);
+      expect(reported).toEqual([new RangeError('async')]);
+      expect(traces.map((event) => event.kind)).toEqual(
+        traced ? ['handled', 'handlerFailed', 'handled', 'handlerFailed'] : [],
+      );
+    },
+  );
+
+  it("binds the handler's page callback to the document that posted the message", () => {
+    const targets: unknown[] = [];
+    const controller: JavaScriptRunner = {
+      runJavaScript: async (_source, target) => void targets.push(target),
+    };
+    handerWebMessage(
+      { message: '{"method":"Test_spy","params":{"cb":"function(){}"}}', document: 'doc-7' },
+      controller,
+    );
+    mockCalls[0]!.runJSFunction('cb');
+    expect(targets).toEqual([{ document: 'doc-7', method: 'Test_spy', callback: 'cb' }]);
   });
 
-  it('keeps arbitrary text within the documented failures', () => {
+  it('fails on any text exactly as documented: a format failure, a type failure, or none', () => {
     const controller = recordingController();
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.string(),
-          fc.json(),
-          fc.jsonValue().map((v) => JSON.stringify(v)),
-        ),
-        (text) => {
-          try {
-            handerWebMessage({ message: text }, controller);
-          } catch (failure) {
-            expect(failure instanceof JsonFormatError || failure instanceof TypeError).toBe(true);
-          }
+    const message = fc
+      .record(
+        {
+          method: fc.oneof(fc.constantFrom('Test_spy', 'closeApp'), fc.jsonValue()),
+          params: fc.jsonValue(),
         },
-      ),
+        { requiredKeys: [] },
+      )
+      .map((members) => JSON.stringify(members));
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.json(), message), (text) => {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          expect(() => handerWebMessage({ message: text }, controller)).toThrow(JsonFormatError);
+          return;
+        }
+        const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+        const dispatch = () => handerWebMessage({ message: text }, controller);
+        if (isObject && typeof (parsed as { method?: unknown }).method === 'string')
+          expect(dispatch).not.toThrow();
+        else expect(dispatch).toThrow(TypeError);
+      }),
     );
   });
 });
@@ -294,7 +343,7 @@ describe('runJSFunction', () => {
     expect(() => runInPage(controller.scripts)).toThrow(/not a function/);
   });
 
-  it('ignores a failing run, synchronous or not', () => {
+  it('ignores a failing run, synchronous or not, and leaves no failure unhandled', async () => {
     const params: ParamsMap = new Map([['cb', 'function(){}']]);
     const asker = { method: 'Test_method' };
     const rejecting = pageCallback(
@@ -313,5 +362,8 @@ describe('runJSFunction', () => {
     );
     expect(() => rejecting('cb')).not.toThrow();
     expect(() => throwing('cb')).not.toThrow();
+    // A rejection that nobody handles fails this test while it still runs.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
+import { installHost } from '../../src/host';
 import {
   ChannelError,
   EventChannel,
   MethodChannel,
   NoReceiverError,
-  noChannels,
-  setMessenger,
 } from '../../src/platform/channels';
-import { setFailureReporter } from '../../src/platform/report';
 import type { Value } from '../../src/platform/value';
+import { testHost } from '../support/test_host';
 import { FakeMessenger, settle } from './fake_messenger';
 
 let messenger: FakeMessenger;
@@ -15,9 +14,8 @@ let reported: unknown[];
 
 beforeEach(() => {
   messenger = new FakeMessenger();
-  setMessenger(messenger);
   reported = [];
-  setFailureReporter((failure) => reported.push(failure));
+  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 describe('MethodChannel', () => {
@@ -40,7 +38,7 @@ describe('MethodChannel', () => {
     await expect(new MethodChannel('ksad').invokeMethod('go')).rejects.toBeInstanceOf(
       NoReceiverError,
     );
-    setMessenger(noChannels);
+    installHost(testHost());
     await expect(new MethodChannel('ksad').invokeMethod('go')).rejects.toThrow(
       'No implementation found for method go on channel ksad',
     );

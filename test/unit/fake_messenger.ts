@@ -7,7 +7,11 @@ import type {
 import { writeJson } from '../../src/platform/json';
 import type { Value } from '../../src/platform/value';
 
-export type Replier = (channel: string, method: string, args: Value) => ChannelReply;
+export type Replier = (
+  channel: string,
+  method: string,
+  args: Value,
+) => ChannelReply | Promise<ChannelReply>;
 
 /** Replies true to every request; "listen" gets null. */
 export const repliesTrue: Replier = (_channel, method) => ({
@@ -50,6 +54,14 @@ export class FakeMessenger implements ChannelMessenger {
   emitMap(channel: string, entries: [string, Value][]): void {
     this.emit(channel, { kind: 'success', value: new Map(entries) });
   }
+}
+
+/** A promise with its two ends, for a reply that the test gives later. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
+  return { promise, resolve, reject };
 }
 
 /** Lets pending replies and the work waiting on them run. */

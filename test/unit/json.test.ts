@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import {
   JsonFormatError,
   JsonEncodeError,
+  jsonStringBody,
   MAX_DEPTH,
+  quoteJson,
   readJson,
   writeJson,
 } from '../../src/platform/json';
@@ -14,6 +16,22 @@ describe('readJson', () => {
     const value = readJson('{"b":1,"2":2,"a":{"10":true,"1":null}}') as Map<string, Value>;
     expect([...value.keys()]).toEqual(['b', '2', 'a']);
     expect([...(value.get('a') as Map<string, Value>).keys()]).toEqual(['10', '1']);
+  });
+
+  it('takes space, tab, line feed and carriage return as whitespace wherever JSON allows it', () => {
+    for (const space of [' ', '\t', '\n', '\r', ' \t\r\n ']) {
+      const text = ['', '{', '"m"', ':', '[', '1', ',', 'true', ']', '}', ''].join(space);
+      expect(textForm(readJson(text))).toBe('{m: [1, true]}');
+    }
+    expect(() => readJson('{\f"m":1}')).toThrow(JsonFormatError);
+  });
+
+  it('gives a repeated member its last value, in the place of its first, as JSON.parse does', () => {
+    const value = readJson('{"method":"Test","b":"x","method":"closeApp"}') as Map<string, Value>;
+    expect([...value]).toEqual([
+      ['method', 'closeApp'],
+      ['b', 'x'],
+    ]);
   });
 
   it.each([
@@ -45,6 +63,7 @@ describe('readJson', () => {
     '"unterminated',
     '"bad \\x escape"',
     '"raw \n line feed"',
+    '"raw \x1f unit separator"',
     'tru',
     'nul',
     '{"a" 1}',
@@ -77,8 +96,11 @@ describe('writeJson', () => {
       ['2', 10],
       ['s', 'q"\n'],
       ['l', [true, null, 0.5, new Map()]],
+      ['e', [1e21, 1e-7]],
     ]);
-    expect(writeJson(value)).toBe('{"b":10,"2":10.0,"s":"q\\"\\n","l":[true,null,0.5,{}]}');
+    expect(writeJson(value)).toBe(
+      '{"b":10,"2":10.0,"s":"q\\"\\n","l":[true,null,0.5,{}],"e":[1e+21,1e-7]}',
+    );
   });
 
   it.each<[string, unknown]>([
@@ -98,6 +120,23 @@ describe('writeJson', () => {
     expect(() => writeJson(list)).toThrow(JsonEncodeError);
   });
 
+  it('writes every string exactly as JSON.stringify does, lone surrogates and escapes included', () => {
+    const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit));
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.oneof(codeUnit, fc.constantFrom('"', '\\', 'a')) }),
+        (text) => {
+          const literal = JSON.stringify(text);
+          expect([quoteJson(text), jsonStringBody(text), writeJson(text)]).toEqual([
+            literal,
+            literal.slice(1, -1),
+            literal,
+          ]);
+        },
+      ),
+    );
+  });
+
   it('round-trips any JSON text to the same value', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {
@@ -114,6 +153,7 @@ describe('textForm', () => {
     ['an integer', -12n, '-12'],
     ['a whole real', 10, '10.0'],
     ['a real', 0.25, '0.25'],
+    ['a whole real in exponent form', 1e21, '1e+21'],
     ['booleans', [true, false], '[true, false]'],
     ['empty strings in a list', ['', 'x', ''], '[, x, ]'],
     ['absent values', [null, undefined], '[null, null]'],

@@ -1,23 +1,19 @@
+import { installHost } from '../../src/host';
 import { KSAd } from '../../src/ksad/ksad';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../../src/ksad/ksad_callback';
 import { AD_EVENT_CHANNEL, KSAdStream } from '../../src/ksad/ksad_stream';
-import { setMessenger } from '../../src/platform/channels';
-import { setFailureReporter } from '../../src/platform/report';
 import { textForm } from '../../src/platform/text_form';
 import type { Value } from '../../src/platform/value';
-import { FakeMessenger, repliesTrue, settle } from './fake_messenger';
+import { testHost } from '../support/test_host';
+import { FakeMessenger, settle } from './fake_messenger';
 
-const messenger = new FakeMessenger();
-setMessenger(messenger);
+let messenger: FakeMessenger;
 let reported: unknown[];
 
 beforeEach(() => {
-  // The end of events lets go of every record from the test before.
-  messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
-  messenger.log.length = 0;
-  messenger.replier = repliesTrue;
+  messenger = new FakeMessenger();
   reported = [];
-  setFailureReporter((failure) => reported.push(failure));
+  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 describe('KSAd requests', () => {
@@ -89,12 +85,16 @@ describe('KSAd requests', () => {
 });
 
 describe('KSAdStream', () => {
-  /** Records whose every slot writes its call, arguments in text form, to `heard`. */
+  /**
+   * Records whose every slot writes its call to `heard`, arguments in text form, except that
+   * an undefined argument shows as such: a page function tells it from null.
+   */
   function records(heard: string[], tag = '') {
+    const shown = (arg: unknown) => (arg === undefined ? 'undefined' : textForm(arg));
     const slot =
       (name: string) =>
       (...args: unknown[]) =>
-        heard.push(`${tag}${name}${args.length ? ' ' + args.map(textForm).join(',') : ''}`);
+        heard.push(`${tag}${name}${args.length ? ' ' + args.map(shown).join(',') : ''}`);
     const insertCallBack: Required<KSAdInsertCallBack> = {
       onShow: slot('insert.onShow'),
       onClose: slot('insert.onClose'),

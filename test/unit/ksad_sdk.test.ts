@@ -1,35 +1,28 @@
 import vm from 'node:vm';
 import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { AD_EVENT_CHANNEL, resetAdStream } from '../../src/ksad/ksad_stream';
-import { setMessenger } from '../../src/platform/channels';
-import { setDebugSink } from '../../src/platform/debug_log';
-import { setFailureReporter } from '../../src/platform/report';
+import { installHost } from '../../src/host';
+import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
 import { textForm } from '../../src/platform/text_form';
+import type { ChannelReply } from '../../src/platform/channels';
 import type { Value } from '../../src/platform/value';
-import { FakeMessenger, repliesTrue, settle } from './fake_messenger';
+import type { JavaScriptRunner } from '../../src/platform/web_view';
+import { testHost } from '../support/test_host';
+import { deferred, FakeMessenger, repliesTrue, settle } from './fake_messenger';
 
 /**
  * One timeline for both sides: the fake native side writes each request to `messenger.log`,
  * and the page's functions, run by the fake controller, write each callback they hear there.
  */
-const messenger = new FakeMessenger();
-setMessenger(messenger);
-setDebugSink(() => {});
-const page = vm.createContext({ log: messenger.log });
-const controller = {
-  runJavaScript: async (script: string) => {
-    vm.runInContext(script, page);
-  },
-};
+let messenger: FakeMessenger;
+let controller: JavaScriptRunner;
 let reported: unknown[];
 
 beforeEach(() => {
-  messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
-  resetAdStream();
-  messenger.log.length = 0;
-  messenger.replier = repliesTrue;
+  messenger = new FakeMessenger();
+  const page = vm.createContext({ log: messenger.log });
+  controller = { runJavaScript: async (script) => void vm.runInContext(script, page) };
   reported = [];
-  setFailureReporter((failure) => reported.push(failure));
+  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 const CALLBACKS = [
@@ -135,7 +128,12 @@ describe('the ad handlers', () => {
     await emit('rewardAd', 'onReady');
     await emit('rewardAd', 'onShow');
     await emit('rewardAd', 'onClick');
-    await emit('rewardAd', 'onVerify', VERIFY);
+    // The SDK's verdict, not the request's: no reward, under another name and amount.
+    await emit('rewardAd', 'onVerify', [
+      ['hasReward', false],
+      ['rewardName', 'gem'],
+      ['rewardAmount', 3n],
+    ]);
     await emit('rewardAd', 'onFail', [['message', 'no fill']]);
     await emit('rewardAd', 'onUnReady');
     await emit('rewardAd', 'onClose');
@@ -146,7 +144,7 @@ describe('the ad handlers', () => {
       'ksad showRewardAd {}',
       'A onShow ""',
       'A onClick ""',
-      'A onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+      'A onVerify {"hasReward":false,"rewardName":"gem","rewardAmount":3}',
       'A onFail ""',
       'A onUnReady ""',
       'A onClose ""',
@@ -259,6 +257,47 @@ describe('the ad handlers', () => {
       await emit('rewardAd', 'onClose');
       expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['A onClose ""']);
       expect(reported.map(textForm)).toEqual(['PlatformException: E: no fill']);
+    });
+
+    it('keeps them while another load of the same type still waits, for the ad that loads', async () => {
+      const loads: ReturnType<typeof deferred<ChannelReply>>[] = [];
+      messenger.replier = (channel, method, args) => {
+        if (method !== 'loadRewardAd') return repliesTrue(channel, method, args);
+        loads.push(deferred<ChannelReply>());
+        return loads.at(-1)!.promise;
+      };
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onReady');
+      loads[0]!.resolve({ kind: 'error', code: 'E', message: 'no fill', details: null });
+      await settle();
+      loads[1]!.resolve({ kind: 'success', value: true });
+      await settle();
+      expect(messenger.log.slice(2)).toEqual([LISTEN, 'B onReady ""', 'ksad showRewardAd {}']);
+    });
+
+    it('reports a held event that fails, and still delivers the ones after it', async () => {
+      messenger.replier = (channel, method, args) => {
+        if (method === 'loadRewardAd') {
+          messenger.emitMap(AD_EVENT_CHANNEL, [
+            ['adType', 'rewardAd'],
+            ['onAdMethod', 'onVerify'],
+            ['hasReward', true],
+            ['rewardName', 'coin'],
+            ['rewardAmount', 10.5],
+          ]);
+          messenger.emitMap(AD_EVENT_CHANNEL, [
+            ['adType', 'rewardAd'],
+            ['onAdMethod', 'onReady'],
+          ]);
+        }
+        return repliesTrue(channel, method, args);
+      };
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      expect(messenger.log.slice(1)).toEqual([LISTEN, 'A onReady ""', 'ksad showRewardAd {}']);
+      expect(reported.map(textForm)).toEqual([
+        'TypeError: "rewardAmount" of an ad event must be an integer, not real',
+      ]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { setDebugSink } from '../../src/platform/debug_log';
+import { installHost } from '../../src/host';
 import { registeredPathService } from '../../src/platform/path_service';
 import {
   registerPlugins,
@@ -8,6 +8,7 @@ import {
   type RegistrationTable,
 } from '../../src/platform/registration';
 import { webViewPlatform, type WebViewPlatform } from '../../src/platform/web_view';
+import { testHost } from '../support/test_host';
 
 const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
   webViewPlugin(name, () => ({
@@ -21,7 +22,7 @@ const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
 let log: string[];
 beforeEach(() => {
   log = [];
-  setDebugSink((text) => log.push(text));
+  installHost(testHost({ debugSink: (text) => log.push(text) }));
 });
 
 describe('the registration table', () => {

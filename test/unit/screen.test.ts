@@ -1,7 +1,7 @@
 import { config } from '../../src/config';
+import { installHost } from '../../src/host';
 import { lumqiroApp } from '../../src/main';
-import { setDebugSink } from '../../src/platform/debug_log';
-import { setFailureReporter } from '../../src/platform/report';
+import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import {
   registerWebViewPlatform,
   type AndroidWebViewController,
@@ -11,6 +11,7 @@ import {
   type WebViewPlatform,
 } from '../../src/platform/web_view';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
+import { testHost } from '../support/test_host';
 
 type Call = [string, ...unknown[]];
 
@@ -57,8 +58,12 @@ let reported: unknown[];
 beforeEach(() => {
   log = [];
   reported = [];
-  setDebugSink((text) => log.push(text));
-  setFailureReporter((failure) => reported.push(failure));
+  installHost(
+    testHost({
+      debugSink: (text) => log.push(text),
+      reportFailure: (failure) => reported.push(failure),
+    }),
+  );
 });
 
 function setUp(kind: WebViewPlatform['kind'], fail: string[] = [], clock = () => 0) {
@@ -276,12 +281,24 @@ describe('the channel callback', () => {
     expect(log[0]).toBe('handerWebMessage====== {method: No_such_method}');
   });
 
+  it.each<[string, ChannelMessenger['handlesChannel'], boolean]>([
+    ['no native channels', () => false, false],
+    ['native code on the ad channel', (name) => name === 'ksad', true],
+    ['native code on other channels only', (name) => name !== 'ksad', false],
+  ])('tells the page whether the phone has an ad SDK: %s', (_label, handlesChannel, ads) => {
+    installHost(testHost({ messenger: { ...noChannels, handlesChannel } }));
+    expect(setUp('ios').channel().capabilities).toEqual({ ads });
+  });
+
   it('reports a malformed message and handles the next one', () => {
     const channel = setUp('ios').channel();
     channel.onMessageReceived({ message: '{"method":', origin });
     channel.onMessageReceived({ message: echo, origin });
-    expect(reported).toHaveLength(1);
-    expect(log).toHaveLength(2);
+    expect(reported.map(String)).toEqual(['FormatException: unexpected end of text at offset 10']);
+    expect(log).toEqual([
+      'handerWebMessage====== {method: No_such_method}',
+      '无No_such_method对应接口实现',
+    ]);
   });
 });
 

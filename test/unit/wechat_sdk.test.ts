@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
 import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { setDebugSink } from '../../src/platform/debug_log';
-import { setFailureReporter } from '../../src/platform/report';
-import { setWechatClientFactory, type WechatClient } from '../../src/platform/wechat';
+import { installHost } from '../../src/host';
+import type { WechatClient } from '../../src/platform/wechat';
 import type { JavaScriptRunner } from '../../src/platform/web_view';
+import { testHost } from '../support/test_host';
 
 type Operation = 'registerApp' | 'isWechatInstalled' | 'isWechatApiSupported' | 'shareText';
 type Reply = boolean | null | undefined;
@@ -12,7 +12,7 @@ type Reply = boolean | null | undefined;
 /** A WeChat client that records each call and answers from `answer`, replaceable per test. */
 let calls: unknown[][];
 let answer: (operation: Operation) => Promise<unknown>;
-let clientsMade = 0;
+let clientsMade: number;
 const fakeClient: WechatClient = {
   registerApp: async (appId, universalLink) =>
     void (await record('registerApp', appId, universalLink)),
@@ -24,11 +24,6 @@ function record(operation: Operation, ...args: unknown[]): Promise<unknown> {
   calls.push([operation, ...args]);
   return answer(operation);
 }
-setWechatClientFactory(() => {
-  clientsMade++;
-  return fakeClient;
-});
-
 function answering(installed: Reply, supported: Reply): (operation: Operation) => Promise<unknown> {
   return async (operation) =>
     operation === 'isWechatInstalled'
@@ -46,8 +41,16 @@ beforeEach(() => {
   scripts = [];
   reported = [];
   answer = answering(true, true);
-  setDebugSink(() => {});
-  setFailureReporter((failure) => reported.push(failure));
+  clientsMade = 0;
+  installHost(
+    testHost({
+      wechat: () => {
+        clientsMade++;
+        return fakeClient;
+      },
+      reportFailure: (failure) => reported.push(failure),
+    }),
+  );
 });
 
 const RECEIVE = 'function (status) { got.push(status) }';
@@ -184,7 +187,7 @@ describe('"WechatKitPlatform_registerApp"', () => {
       'B {"content":"wechat: true - false"}',
       'A {"content":"wechat: false - true"}',
     ]);
-    expect(calls.filter(([operation]) => operation === 'isWechatApiSupported')).toHaveLength(2);
+    expect(calls.slice(4)).toEqual([['isWechatApiSupported'], ['isWechatApiSupported']]);
   });
 });
 
