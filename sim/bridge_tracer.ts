@@ -101,8 +101,12 @@ function errorText(failure: unknown): string {
   return failure instanceof PageScriptError ? failure.message : failureLine(failure);
 }
 
+/** A source that does not parse, by the engine's own words (with its error's name or without). */
+const COMPILE_ERROR =
+  /^(SyntaxError\b|Unexpected (token|end of input|identifier|string|number)|Invalid or unexpected token|missing \) after argument list)/;
+
 function isCompileError(failure: unknown): boolean {
-  return failure instanceof PageScriptError && /^SyntaxError\b/.test(failure.message);
+  return failure instanceof PageScriptError && COMPILE_ERROR.test(failure.message);
 }
 
 /** Which handler set serves a method, for the record. */

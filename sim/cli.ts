@@ -1,8 +1,6 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
-import { simulatedAdMessenger } from './ad_sim';
-import { bridgeTracer } from './bridge_tracer';
 import { startDemoServer } from './demo_server';
 import { handleDialogs } from './dialogs';
 import { Inspector } from './inspector';
@@ -12,9 +10,9 @@ import { PageOverlay } from './page_overlay';
 import { listenToPage } from './page_voice';
 import { screenshotAt } from './screenshot';
 import { startDesktopShell } from './shell';
+import { simulatedPhone } from './simulated_phone';
 import { Trace } from './trace';
 import { writeTraceTo } from './trace_file';
-import { simulatedWechatFactory } from './wechat_sim';
 
 /** Exit status for a command line that cannot run: a wrong option, no usable browser. */
 const USAGE_STATUS = 2;
@@ -76,13 +74,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     host: {
       ...desktopProcessHost(),
       exitProcess: (status) => ending.exit(status),
-      messenger: simulatedAdMessenger(
-        { mode: options.ads, adSeconds: options.adSeconds },
-        overlay,
-        trace,
-      ),
-      wechat: simulatedWechatFactory(options.wechat, overlay, trace),
-      traceBridge: bridgeTracer(trace),
+      ...simulatedPhone(options, overlay, trace),
     },
   });
   overlay.attach(shown.controller.window);
