@@ -52,7 +52,8 @@ function installInspector(config) {
     '<style>' +
     ':host { all: initial; }' +
     '* { box-sizing: border-box; }' +
-    '.handle { position: fixed; right: 0; top: 38%; width: 16px; height: 52px; pointer-events: auto;' +
+    '.screen { position: fixed; left: 0; top: 0; width: 100vw; height: 100vh; pointer-events: none; }' +
+    '.handle { position: absolute; right: 0; top: 38%; width: 16px; height: 52px; pointer-events: auto;' +
     '  border-radius: 8px 0 0 8px; background: #1b2330cc; color: #cfe3ff; cursor: pointer;' +
     '  font: 600 9px/1 ui-monospace, monospace; display: flex; flex-direction: column; gap: 4px;' +
     '  align-items: center; justify-content: center; opacity: .55; transition: opacity .15s, width .15s; }' +
@@ -60,7 +61,7 @@ function installInspector(config) {
     '.handle .dot { width: 6px; height: 6px; border-radius: 3px; background: #5fb3ff; }' +
     '.handle.problem .dot { background: #ff6b6b; }' +
     '.handle .count { writing-mode: vertical-rl; }' +
-    '.panel { position: fixed; left: 0; right: 0; bottom: 0; height: 55%; pointer-events: auto;' +
+    '.panel { position: absolute; left: 0; right: 0; bottom: 0; height: 55%; pointer-events: auto;' +
     '  display: flex; flex-direction: column; background: #0f141b; color: #d7dee8;' +
     '  font: 11px/1.35 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace;' +
     '  border-top: 1px solid #2c3a4d; box-shadow: 0 -6px 18px #0008; }' +
@@ -84,6 +85,7 @@ function installInspector(config) {
     '.row:hover { background: #16202c; }' +
     '.row.open { white-space: normal; background: #131b25; }' +
     '.t { color: #62758c; margin-right: 6px; }' +
+    '.status { float: right; margin-left: 8px; }' +
     '.k { display: inline-block; min-width: 3.7em; text-align: center; border-radius: 3px;' +
     '  padding: 0 3px; margin-right: 6px; font-size: 10px; color: #0f141b; font-weight: 700; }' +
     '.bridge .k { background: #7cc4ff; } .answers .k { background: #b79cff; }' +
@@ -96,6 +98,7 @@ function installInspector(config) {
     '.empty { padding: 12px; color: #62758c; }' +
     '.more { position: absolute; right: 10px; bottom: 8px; }' +
     '</style>' +
+    '<div class="screen">' +
     '<div class="handle" title="Bridge inspector (F2)"><span class="dot"></span><span class="count">0</span></div>' +
     '<div class="panel" hidden>' +
     '  <div class="head">' +
@@ -112,14 +115,27 @@ function installInspector(config) {
     '  </div>' +
     '  <div class="list"><div class="empty">Nothing on the bridge yet. Every message the page posts shows here, with its handler, its answers and the simulated SDKs at work.</div></div>' +
     '  <button class="more" data-do="follow" hidden>↓ latest</button>' +
-    '</div>';
+    '</div></div>';
   var handle = root.querySelector('.handle');
   var panel = root.querySelector('.panel');
   var list = root.querySelector('.list');
   var stats = root.querySelector('.stats');
   var filterInput = root.querySelector('input');
   var more = root.querySelector('.more');
+  var screen = root.querySelector('.screen');
   document.documentElement.appendChild(host);
+
+  // The panel keeps its size on the phone's screen whatever the page's own zoom: a page
+  // without a viewport tag is laid out 980 px wide and shown scaled down.
+  function fit() {
+    var scale = (window.visualViewport && window.visualViewport.scale) || 1;
+    screen.style.zoom = String(1 / scale);
+    screen.style.width = window.innerWidth * scale + 'px';
+    screen.style.height = window.innerHeight * scale + 'px';
+  }
+  fit();
+  if (window.visualViewport) window.visualViewport.addEventListener('resize', fit);
+  window.addEventListener('resize', fit);
   // A page that rewrites its whole document takes the panel with it: put it back (a timer,
   // not an observer of the page's every change).
   setInterval(function () {
@@ -185,16 +201,27 @@ function installInspector(config) {
     }
   }
 
-  function makeRow(record, badge, parts, detail) {
+  function fill(node, parts) {
+    parts.forEach(function (part) {
+      if (typeof part === 'string') node.appendChild(document.createTextNode(part));
+      else node.appendChild(el('span', part[0], part[1]));
+    });
+  }
+
+  /**
+   * One row: its time, its badge, what happened, and at its right end how it went (filled
+   * in later for a message or a callback), which a long line never hides.
+   */
+  function makeRow(record, badge, parts, detail, status) {
     var row = el('div', 'row ' + (groupOf[record.kind] || 'bridge'));
     row.dataset.kind = record.kind;
+    var outcome = el('span', 'status');
+    fill(outcome, status || []);
+    row.appendChild(outcome);
     row.appendChild(el('span', 't', seconds(record.t)));
     row.appendChild(el('span', 'k', badge));
     var line = el('span', 'line');
-    parts.forEach(function (part) {
-      if (typeof part === 'string') line.appendChild(document.createTextNode(part));
-      else line.appendChild(el('span', part[0], part[1]));
-    });
+    fill(line, parts);
     row.appendChild(line);
     var details = el('div', 'detail', detail);
     row.appendChild(details);
@@ -205,11 +232,10 @@ function installInspector(config) {
     return row;
   }
 
-  function appendTo(row, parts, detail, problem) {
-    var line = row.querySelector('.line');
-    parts.forEach(function (part) {
-      line.appendChild(el('span', part[0], part[1]));
-    });
+  /** Completes a row: more of its line, how it went, more detail. */
+  function complete(row, more, status, detail, problem) {
+    fill(row.querySelector('.line'), more);
+    fill(row.querySelector('.status'), status);
     if (detail) row.querySelector('.detail').textContent += '\n' + detail;
     if (problem) markProblem(row);
     matches(row);
@@ -239,10 +265,11 @@ function installInspector(config) {
       }
       case 'handled':
         if (message) {
-          appendTo(message, [
-            ['dim', ' ' + brief(record.params)],
-            ['ok', ' → ' + (record.handlerSet || 'handler')],
-          ]);
+          complete(
+            message,
+            [['dim', ' ' + brief(record.params)]],
+            [['ok', '→ ' + (record.handlerSet || 'handler')]],
+          );
           return undefined;
         }
         return makeRow(
@@ -253,16 +280,17 @@ function installInspector(config) {
         );
       case 'unhandled':
         if (message) {
-          appendTo(message, [['bad', ' ✗ no handler']], 'no handler: ' + record.hint, true);
+          complete(message, [], [['bad', '✗ no handler']], 'no handler: ' + record.hint, true);
           return undefined;
         }
         return makeRow(record, 'none', [['bad', record.method + ': no handler']], record.hint);
       case 'untrusted':
         if (message) {
-          appendTo(
+          complete(
             message,
-            [['bad', ' ⛔ untrusted origin ' + record.origin]],
-            'dropped: this origin may not use the bridge',
+            [],
+            [['bad', '⛔ untrusted']],
+            'dropped: the origin ' + record.origin + ' may not use the bridge',
             true,
           );
           return undefined;
@@ -270,7 +298,13 @@ function installInspector(config) {
         return makeRow(record, 'drop', [['bad', 'untrusted origin ' + record.origin]], '');
       case 'malformed':
         if (message) {
-          appendTo(message, [['bad', ' ✗ ' + record.error]], record.hint, true);
+          complete(
+            message,
+            [],
+            [['bad', '✗ not a bridge message']],
+            record.error + '\n' + record.hint,
+            true,
+          );
           return undefined;
         }
         return makeRow(record, 'bad', [['bad', record.error]], record.hint);
@@ -281,7 +315,7 @@ function installInspector(config) {
           [['bad', record.method + ' failed: ' + record.error]],
           record.error,
         );
-        if (message) appendTo(message, [['bad', ' ✗ failed']], record.error, false);
+        if (message) complete(message, [], [['bad', ' ✗ failed']], record.error, false);
         markProblem(failed);
         return failed;
       }
@@ -301,31 +335,37 @@ function installInspector(config) {
         callbackRows.delete(record.id);
         var outcome =
           record.outcome === 'ran'
-            ? ['ok', ' ✓ ran']
+            ? ['ok', '✓ ran']
             : record.outcome === 'pageGone'
-              ? ['gone', ' ⌀ not run: its page has gone']
-              : ['bad', ' ✗ ' + (record.outcome === 'threw' ? 'threw ' : '') + record.error];
+              ? ['gone', '⌀ page gone']
+              : ['bad', record.outcome === 'threw' ? '✗ threw' : '✗ failed'];
+        var why =
+          record.outcome === 'pageGone'
+            ? 'not run: the page that asked for it has gone'
+            : record.error && 'error: ' + record.error;
         if (sent) {
-          appendTo(
+          complete(
             sent,
+            record.error ? [['bad', ' ' + record.error]] : [],
             [outcome],
-            record.error,
+            why,
             record.outcome === 'threw' || record.outcome === 'failed',
           );
           return undefined;
         }
-        return makeRow(record, '←', [record.callback, outcome], record.error || '');
+        return makeRow(record, '←', [record.callback], why || '', [outcome]);
       }
       case 'adRequest': {
         var reply =
           record.error !== undefined
-            ? ['bad', ' → ' + record.error]
-            : ['ok', ' → ' + brief(record.reply)];
+            ? ['bad', '→ ' + record.error]
+            : ['ok', '→ ' + brief(record.reply)];
         return makeRow(
           record,
           'ad ▸',
-          [record.method + ' ', ['dim', brief(record.args)], reply],
+          [record.method + ' ', ['dim', brief(record.args)]],
           'channel ' + record.channel + '\n' + pretty(record.args),
+          [reply],
         );
       }
       case 'adEvent': {
@@ -353,8 +393,9 @@ function installInspector(config) {
             ? ['registerApp ', brief(record.appId)]
             : call === 'shareText'
               ? ['shareText ', brief(record.text)]
-              : [call, ['ok', ' → ' + record.answer]];
-        return makeRow(record, 'WeChat', parts, pretty(record));
+              : [call];
+        var answered = record.answer === undefined ? [] : [['ok', '→ ' + record.answer]];
+        return makeRow(record, 'WeChat', parts, pretty(record), answered);
       }
       default:
         return makeRow(record, record.kind, [brief(record)], pretty(record));

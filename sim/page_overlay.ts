@@ -126,7 +126,11 @@ const DRAW_PANELS = `(panels, binding) => {
   const drawn = panels.map(({ id, html }) => {
     const panel = document.createElement('div');
     panel.setAttribute('data-panel', id);
-    panel.style.cssText = 'position: fixed; inset: 0; pointer-events: auto;';
+    // Sized on the phone's screen, whatever the page's own zoom (a page without a viewport
+    // tag is laid out 980 px wide and shown scaled down).
+    const scale = (window.visualViewport && window.visualViewport.scale) || 1;
+    panel.style.cssText = 'position: fixed; left: 0; top: 0; pointer-events: auto; zoom: ' + 1 / scale +
+      '; width: ' + window.innerWidth * scale + 'px; height: ' + window.innerHeight * scale + 'px;';
     panel.innerHTML = html;
     const old = shown.get(id);
     if (!old) return panel;

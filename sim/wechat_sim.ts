@@ -54,7 +54,7 @@ export function simulatedWechat(
 /** A sheet at the foot of the screen over a dimmed page, as WeChat's own share screen sits. */
 function shareSheetHtml(text: string): string {
   return (
-    '<div style="position:fixed;inset:0;background:#0006;font:15px sans-serif;color:#111">' +
+    '<div style="position:absolute;inset:0;background:#0006;font:15px sans-serif;color:#111">' +
     '<div style="position:absolute;left:0;right:0;bottom:0;padding:16px;background:#f7f7f7;' +
     'border-radius:12px 12px 0 0">' +
     '<div style="font-weight:bold;margin-bottom:8px">Send to WeChat chat</div>' +
