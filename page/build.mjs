@@ -1,10 +1,16 @@
-// Builds the page helper for page authors: an ES module and a classic script that sets the
-// global `Lumqiro`. Run with `node page/build.mjs`.
+// Builds the page helper for page authors into page/dist/ (or the folder given as the first
+// argument): an ES module with its declarations, a classic script that sets the global
+// `Lumqiro` with a declaration of that global, and the declarations both share. Every file
+// the declarations name is in the folder. Run with `npm run build:page`.
 import { build } from 'esbuild';
 import ts from 'typescript';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = (path) => fileURLToPath(new URL(path, import.meta.url));
+const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+const out = path.resolve(process.argv[2] ?? here('./dist'));
+const types = path.join(out, 'types');
 
 /** Phones keep web views for years: stay with what older ones run. */
 const common = {
@@ -19,14 +25,14 @@ await Promise.all([
     ...common,
     entryPoints: [here('./src/lumqiro.ts')],
     format: 'esm',
-    outfile: here('./dist/lumqiro.mjs'),
+    outfile: path.join(out, 'lumqiro.mjs'),
   }),
   // The script sets its global itself, as it does where the simulator bundles it for the demo.
   build({
     ...common,
     entryPoints: [here('./src/index.ts')],
     format: 'iife',
-    outfile: here('./dist/lumqiro.js'),
+    outfile: path.join(out, 'lumqiro.js'),
   }),
 ]);
 
@@ -40,7 +46,7 @@ const program = ts.createProgram([here('./src/lumqiro.ts')], {
   moduleResolution: ts.ModuleResolutionKind.Bundler,
   lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
   types: [],
-  outDir: here('./dist/types'),
+  outDir: types,
 });
 const emitted = program.emit();
 const problems = [...ts.getPreEmitDiagnostics(program), ...emitted.diagnostics];
@@ -53,3 +59,36 @@ if (problems.length > 0) {
   console.error(ts.formatDiagnostics(problems, host));
   process.exit(1);
 }
+
+// Relative imports with their extension, as Node's ES module resolution wants them: the
+// declarations then read the same under moduleResolution node16, nodenext and bundler.
+for (const file of readdirSync(types).filter((name) => name.endsWith('.d.ts'))) {
+  const full = path.join(types, file);
+  const text = readFileSync(full, 'utf8').replace(
+    /(from\s+|import\()(['"])(\.{1,2}\/[^'"]+?)(?<!\.js)\2/g,
+    '$1$2$3.js$2',
+  );
+  writeFileSync(full, text);
+}
+
+// The module's declarations beside it, where TypeScript looks for those of lumqiro.mjs.
+writeFileSync(
+  path.join(out, 'lumqiro.d.mts'),
+  "// The page helper's ES module, lumqiro.mjs.\nexport * from './types/lumqiro.js';\n",
+);
+
+// The classic script's global, for a page that loads lumqiro.js with a script tag: name this
+// file in the page's tsconfig.json ("files" or "include") or with a triple-slash reference.
+writeFileSync(
+  path.join(out, 'lumqiro.global.d.ts'),
+  `// The global that the page helper's classic script, lumqiro.js, sets.
+import type * as LumqiroModule from './types/lumqiro.js';
+
+declare global {
+  /** The page helper: the exports of lumqiro.mjs, set by lumqiro.js. */
+  var Lumqiro: typeof LumqiroModule;
+}
+
+export {};
+`,
+);

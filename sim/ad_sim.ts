@@ -5,6 +5,7 @@ import { simNote } from './notes';
 import type { AdsMode } from './options';
 import type { SimOverlay } from './overlay';
 import { SimMessenger } from './sim_messenger';
+import type { Trace } from './trace';
 
 export interface SimulatedAdsOptions {
   /** auto: every ad loads and plays; fail: every load fails; none: the phone has no ad SDK. */
@@ -13,53 +14,81 @@ export interface SimulatedAdsOptions {
   adSeconds: number;
 }
 
+/**
+ * How long the simulated SDK takes to fetch an ad. A load comes back at once ("accepted");
+ * the ad's "onReady" or "onFail" follows once it is fetched, as on a phone.
+ */
+export const AD_LOAD_MS = 80;
+
 const REQUESTS = KSAD_CHANNEL;
 const EVENTS = AD_EVENT_CHANNEL;
 
-/** What a load left for its show: a rewarded ad pays out the reward of its own load. */
-interface LoadedAd {
+/** One fetched ad: a rewarded ad pays out the reward of its own load. */
+interface Ad {
   rewardName?: Value;
   rewardAmount?: Value;
 }
 
-/** The channels of a phone whose native side is a simulated advertising SDK. */
+/** Per ad type: the ad being fetched, the ad ready to show, whether one is on screen. */
+interface Slot {
+  fetching?: ReturnType<typeof setTimeout>;
+  ready?: Ad;
+  playing: boolean;
+}
+
+/**
+ * The channels of a phone whose native side is a simulated advertising SDK. Like the SDK
+ * behind the app, it holds one ad per type: a new load replaces an ad still being fetched or
+ * not yet shown (that ad reports nothing more), and a show plays the ad ready last, one ad of
+ * a type on screen at a time.
+ */
 export function simulatedAdMessenger(
   options: SimulatedAdsOptions,
   overlay: SimOverlay,
+  trace?: Trace,
 ): SimMessenger {
-  const messenger = new SimMessenger();
+  const messenger = new SimMessenger(trace);
   if (options.mode === 'none') {
-    simNote('ads: no ad SDK on this phone; every ad request fails');
+    simNote('ads: this phone has no ad SDK (--ads none): the app offers the page no ads');
     return messenger;
   }
-  const loaded = new Map<AdType, LoadedAd>();
-  const playing = new Set<AdType>();
+  const slots: Record<AdType, Slot> = {
+    rewardAd: { playing: false },
+    insertAd: { playing: false },
+  };
 
   function emit(adType: AdType, onAdMethod: string, more: [string, Value][] = []): void {
     const event = new Map<string, Value>([['adType', adType], ['onAdMethod', onAdMethod], ...more]);
     messenger.emit(EVENTS, { kind: 'success', value: event });
   }
 
-  function load(adType: AdType, ad: LoadedAd): boolean {
-    if (options.mode === 'fail') {
-      emit(adType, 'onFail', [['message', 'simulated: no ad to fill this slot']]);
-    } else {
-      loaded.set(adType, ad);
-      emit(adType, 'onReady');
-    }
+  function load(adType: AdType, ad: Ad): boolean {
+    const slot = slots[adType];
+    clearTimeout(slot.fetching);
+    slot.ready = undefined;
+    slot.fetching = setTimeout(() => {
+      slot.fetching = undefined;
+      if (options.mode === 'fail') {
+        emit(adType, 'onFail', [['message', 'simulated: no ad to fill this slot']]);
+      } else {
+        slot.ready = ad;
+        emit(adType, 'onReady');
+      }
+    }, AD_LOAD_MS);
     return true;
   }
 
   function show(adType: AdType): boolean {
-    const ad = loaded.get(adType);
-    if (!ad || playing.has(adType)) return false;
-    loaded.delete(adType);
-    playing.add(adType);
+    const slot = slots[adType];
+    const ad = slot.ready;
+    if (!ad || slot.playing) return false;
+    slot.ready = undefined;
+    slot.playing = true;
     emit(adType, 'onShow');
     play(adType, options.adSeconds, overlay, {
       click: () => emit(adType, 'onClick'),
       end(watched) {
-        playing.delete(adType);
+        slot.playing = false;
         // A rewarded ad closed before its end earns nothing.
         if (adType === 'rewardAd' && watched) {
           emit(adType, 'onVerify', [
@@ -102,15 +131,49 @@ interface Playback {
   end(watched: boolean): void;
 }
 
-/** Plays one ad over the page: a countdown, a clickable area and a close button. */
+/** What the ad on screen shows besides its countdown. */
+interface AdScreen {
+  secondsLeft: number;
+  clicks: number;
+  /** A rewarded ad's Close was pressed before the end: it asks first. */
+  confirmingClose: boolean;
+}
+
+/**
+ * Plays one ad over the page: a countdown, a clickable area and a close button. Closing a
+ * rewarded ad early asks first, as the phone SDKs do, since it forfeits the reward.
+ */
 function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Playback): void {
   const id = `ksad-${adType}`;
   const endsAt = Date.now() + seconds * 1000;
-  const draw = () =>
-    overlay.show(id, adHtml(adType, Math.ceil((endsAt - Date.now()) / 1000)), (action) => {
-      if (action === 'click') playback.click();
-      else if (action === 'close') finish(false);
+  const screen: AdScreen = { secondsLeft: 0, clicks: 0, confirmingClose: false };
+  const draw = (): void => {
+    screen.secondsLeft = Math.max(Math.ceil((endsAt - Date.now()) / 1000), 0);
+    overlay.show(id, adHtml(adType, screen), (action) => {
+      switch (action) {
+        case 'click':
+          screen.clicks++;
+          playback.click();
+          draw();
+          break;
+        case 'close':
+          if (adType === 'rewardAd') {
+            screen.confirmingClose = true;
+            draw();
+          } else {
+            finish(false);
+          }
+          break;
+        case 'keep-watching':
+          screen.confirmingClose = false;
+          draw();
+          break;
+        case 'close-anyway':
+          finish(false);
+          break;
+      }
     });
+  };
   const ticking = setInterval(draw, 1000);
   const ending = setTimeout(() => finish(true), seconds * 1000);
   let over = false;
@@ -125,15 +188,53 @@ function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Pl
   draw();
 }
 
-function adHtml(adType: AdType, secondsLeft: number): string {
-  const title = adType === 'rewardAd' ? 'Rewarded ad' : 'Interstitial ad';
+const AD_STYLE = `<style>
+  .ad { position: absolute; inset: 0; background: #101418; color: #fff; font: 16px system-ui, sans-serif;
+        display: flex; flex-direction: column; }
+  .bar { display: flex; justify-content: space-between; align-items: center; gap: 8px; padding: 12px 14px;
+         background: #1d242b; }
+  .bar small { display: block; color: #b9c3cc; font-size: 12px; margin-top: 2px; }
+  button { font: inherit; border: 0; border-radius: 16px; padding: 6px 14px; cursor: pointer; }
+  .close { background: #3a444e; color: #fff; }
+  .area { flex: 1; margin: 14px; border-radius: 14px; display: flex; flex-direction: column; gap: 6px;
+          align-items: center; justify-content: center; cursor: pointer; user-select: none;
+          background: linear-gradient(160deg, #2f6fd6, #7a3fd1); transition: transform 80ms, filter 80ms; }
+  .area:hover { filter: brightness(1.08); }
+  .area:active { transform: scale(0.97); filter: brightness(1.25); }
+  .area small { color: #e6ecff; font-size: 13px; }
+  .ask { position: absolute; inset: 0; background: #000a; display: flex; align-items: center;
+         justify-content: center; }
+  .ask div { background: #fff; color: #111; border-radius: 14px; padding: 18px; width: 76%; text-align: center; }
+  .ask p { margin: 0 0 14px; }
+  .ask .keep { background: #2f6fd6; color: #fff; margin: 4px; }
+  .ask .leave { background: #e6e8eb; color: #111; margin: 4px; }
+</style>`;
+
+function adHtml(adType: AdType, screen: AdScreen): string {
+  const rewarded = adType === 'rewardAd';
+  const title = rewarded ? 'Rewarded ad' : 'Interstitial ad';
+  const status = rewarded
+    ? screen.secondsLeft > 0
+      ? `Reward in ${screen.secondsLeft} s · closing now loses it`
+      : 'Reward earned'
+    : `Ends in ${screen.secondsLeft} s`;
+  const clicked =
+    screen.clicks > 0
+      ? `Clicked ✓ (${screen.clicks}) · the page hears onClick`
+      : 'Tap to open the advertiser';
+  const ask = screen.confirmingClose
+    ? '<div class="ask"><div><p><b>Close the ad?</b><br>You will not get the reward.</p>' +
+      '<button class="keep" data-action="keep-watching">Keep watching</button>' +
+      '<button class="leave" data-action="close-anyway">Close anyway</button></div></div>'
+    : '';
   return (
-    '<div style="position:absolute;inset:0;background:#000c;color:#fff;font:16px sans-serif;' +
-    'display:flex;flex-direction:column">' +
-    '<div style="display:flex;justify-content:space-between;align-items:center;padding:12px">' +
-    `<span data-role="countdown">${title} · ${Math.max(secondsLeft, 0)} s</span>` +
-    '<button data-action="close" style="font:inherit">Close</button></div>' +
-    '<div data-action="click" style="flex:1;margin:12px;border:2px dashed #fff8;display:flex;' +
-    'align-items:center;justify-content:center;cursor:pointer">Simulated ad: click me</div></div>'
+    AD_STYLE +
+    '<div class="ad">' +
+    `<div class="bar"><span data-role="countdown">${title}<small>${status}</small></span>` +
+    '<button class="close" data-action="close">Close</button></div>' +
+    '<div class="area" data-action="click"><b>Simulated ad</b>' +
+    `<small data-role="clicks">${clicked}</small></div>` +
+    ask +
+    '</div>'
   );
 }

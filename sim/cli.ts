@@ -1,17 +1,24 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
-import { hasDisplay } from '../src/platform/desktop/browser_launch';
+import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
-import { simulatedAdMessenger } from './ad_sim';
 import { startDemoServer } from './demo_server';
+import { handleDialogs } from './dialogs';
+import { Inspector } from './inspector';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
 import { PageOverlay } from './page_overlay';
-import { captureScreen } from './screen_capture';
+import { listenToPage } from './page_voice';
+import { screenshotAt } from './screenshot';
 import { startDesktopShell } from './shell';
-import { simulatedWechatFactory } from './wechat_sim';
+import { simulatedPhone } from './simulated_phone';
+import { Trace } from './trace';
+import { writeTraceTo } from './trace_file';
 
 /** Exit status for a command line that cannot run: a wrong option, no usable browser. */
 const USAGE_STATUS = 2;
+
+/** Exit status of a screenshot run that wrote no picture. */
+const NO_SCREENSHOT_STATUS = 1;
 
 /** The `lumqiro-sim` command. */
 export async function runCli(argv: readonly string[]): Promise<void> {
@@ -40,6 +47,15 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   const headless = options.headless ?? !hasDisplay(process.env, process.platform);
 
+  const trace = new Trace();
+  if (options.trace !== undefined) {
+    try {
+      writeTraceTo(trace, options.trace);
+    } catch (failure) {
+      refuse(`cannot write the trace to ${options.trace}: ${firstLine(failure)}`);
+    }
+  }
+
   let startUrl = options.url;
   if (startUrl === undefined) {
     startUrl = (await startDemoServer()).url;
@@ -47,41 +63,97 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   simNote(`${headless ? 'headless' : 'headed'} ${browser}`);
 
-  // The simulator's panels (an ad, the share sheet) are drawn once the window is up.
+  // The simulator's panels (an ad, the share sheet, the inspector) are drawn once the window is up.
   const overlay = new PageOverlay();
+  const inspector = headless ? undefined : new Inspector(trace);
+  const ending = new Ending();
   const shown = startDesktopShell({
     startUrl,
     executablePath: browser,
     headless,
     host: {
       ...desktopProcessHost(),
-      messenger: simulatedAdMessenger({ mode: options.ads, adSeconds: options.adSeconds }, overlay),
-      wechat: simulatedWechatFactory(options.wechat, overlay),
+      exitProcess: (status) => ending.exit(status),
+      ...simulatedPhone(options, overlay, trace),
     },
   });
   overlay.attach(shown.controller.window);
+  inspector?.attach(shown.controller.window);
 
-  let window;
+  let window: BrowserWindow;
   try {
     window = await shown.controller.window;
   } catch (failure) {
     refuse(`could not start ${browser}: ${firstLine(failure)}`);
   }
+  listenToPage(window);
+  handleDialogs(window, headless ? 'accept' : 'window');
   // Closing the window ends the app, as on a phone.
   window.context.on('close', () => process.exit(0));
+  if (inspector)
+    simNote('bridge inspector: press F2 in the window, or click the tab at its right edge');
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
-    await shown.controller.firstLoad;
-    try {
-      await captureScreen(window, file, {
-        scaffold: shown.scaffold.backgroundColor,
-        webView: shown.controller.backgroundColor,
-      });
-      simNote('screenshot written to ' + file);
-    } catch (failure) {
-      simNote(`could not write the screenshot ${file}: ${firstLine(failure)}`);
+    const taken = screenshotAt(
+      {
+        file,
+        moment: options.screenshotOn,
+        loadTimeoutMs: options.loadTimeout * 1000,
+      },
+      {
+        shown,
+        window,
+        overlay,
+        closing: ending.closing,
+        around: inspector && ((capture) => inspector.without(capture)),
+      },
+    );
+    ending.screenshotPending(options.screenshotOn);
+    taken.then(
+      () => {
+        simNote('screenshot written to ' + file);
+        ending.screenshotTaken(options.stay);
+      },
+      (failure: unknown) => {
+        simNote(firstLine(failure));
+        process.exit(NO_SCREENSHOT_STATUS);
+      },
+    );
+  }
+}
+
+/**
+ * How the run ends. "closeApp" ends it at once with the app's status, except in a screenshot
+ * run: at the "closeApp" moment the picture is taken first; before any other moment the run
+ * has failed its purpose, and says so.
+ */
+class Ending {
+  private pending: string | undefined;
+  private exitStatus: number | undefined;
+  private closed!: () => void;
+  readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
+
+  screenshotPending(moment: string): void {
+    this.pending = moment;
+  }
+
+  screenshotTaken(stay: boolean): void {
+    const moment = this.pending;
+    this.pending = undefined;
+    if (moment === 'closeApp') process.exit(this.exitStatus ?? 0);
+    if (!stay) process.exit(0);
+  }
+
+  exit(status: number): void {
+    if (this.pending === undefined) process.exit(status);
+    if (this.pending === 'closeApp') {
+      this.exitStatus = status;
+      this.closed();
+      return;
     }
+    simNote(`no screenshot: the page closed the app before the "${this.pending}" moment`);
+    process.exit(NO_SCREENSHOT_STATUS);
   }
 }
 

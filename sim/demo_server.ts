@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { simNote } from './notes';
 
 const DEMO_DIR = path.join(__dirname, 'demo');
 const HELPER_ENTRY = path.join(__dirname, '..', 'page', 'src', 'index.ts');
@@ -31,26 +32,22 @@ export async function startDemoServer(): Promise<DemoServer> {
   let helper: Promise<string> | undefined;
   const server = http.createServer((request, response) => {
     const pathname = demoPath(request.url);
-    const reply =
+    const reply: Promise<Reply> =
       pathname === undefined
-        ? Promise.reject(Object.assign(new Error('not a path'), { code: 'ENOENT' }))
+        ? Promise.resolve(NOT_FOUND)
         : pathname === '/lumqiro.js'
-          ? (helper ??= bundleHelper().catch(retryLater)).then((text) => ({
-              type: CONTENT_TYPES['.js']!,
-              body: text,
-            }))
+          ? (helper ??= bundleHelper().catch(retryLater)).then(
+              (text) => ({ status: 200, type: CONTENT_TYPES['.js']!, body: text }),
+              (failure: unknown) => {
+                simNote('demo page: cannot bundle the page helper: ' + String(failure));
+                return HELPER_FAILED;
+              },
+            )
           : demoFile(pathname);
-    reply.then(
-      ({ type, body }) => {
-        response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-        response.end(body);
-      },
-      (failure: unknown) => {
-        const missing = (failure as NodeJS.ErrnoException).code === 'ENOENT';
-        response.writeHead(missing ? 404 : 500, { 'content-type': 'text/plain' });
-        response.end(missing ? 'not found\n' : String(failure) + '\n');
-      },
-    );
+    void reply.then(({ status, type, body }) => {
+      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+      response.end(body);
+    });
   });
   const retryLater = (failure: unknown): never => {
     helper = undefined;
@@ -64,22 +61,49 @@ export async function startDemoServer(): Promise<DemoServer> {
   };
 }
 
-/** The decoded path of a request; undefined for one that does not decode. */
+interface Reply {
+  status: number;
+  type: string;
+  body: string | Buffer;
+}
+
+/** What every path the server cannot serve gets: nothing about the machine it runs on. */
+const NOT_FOUND: Reply = { status: 404, type: 'text/plain', body: 'not found\n' };
+const HELPER_FAILED: Reply = {
+  status: 500,
+  type: 'text/plain',
+  body: 'the page helper could not be built\n',
+};
+
+/**
+ * The decoded path of a request; undefined for one that does not decode or that no file of
+ * the demo can have (a NUL, a backslash).
+ */
 function demoPath(url: string | undefined): string | undefined {
+  let pathname: string;
   try {
-    return decodeURIComponent(new URL(url ?? '/', 'http://demo').pathname);
+    pathname = decodeURIComponent(new URL(url ?? '/', 'http://demo').pathname);
   } catch {
     return undefined;
   }
+  return /[\0\\]/.test(pathname) ? undefined : pathname;
 }
 
-async function demoFile(pathname: string): Promise<{ type: string; body: Buffer }> {
-  const file = path.join(DEMO_DIR, pathname.endsWith('/') ? pathname + 'index.html' : pathname);
-  if (path.relative(DEMO_DIR, file).startsWith('..')) {
-    throw Object.assign(new Error('outside the demo'), { code: 'ENOENT' });
+/** A file of the demo folder; any path that is not one (a folder, outside it) is a 404. */
+async function demoFile(pathname: string): Promise<Reply> {
+  const file = path.join(DEMO_DIR, pathname === '/' ? 'index.html' : pathname);
+  const relative = path.relative(DEMO_DIR, file);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return NOT_FOUND;
+  try {
+    const body = await readFile(file);
+    return {
+      status: 200,
+      type: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      body,
+    };
+  } catch {
+    return NOT_FOUND;
   }
-  const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
-  return { type, body: await readFile(file) };
 }
 
 /** A classic script: the helper sets its own global. */

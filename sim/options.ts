@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util';
 
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
+/** When `--screenshot` takes its picture: the moments page authors ask for. */
+export type ScreenshotMoment = 'load' | 'ad' | 'share' | 'closeApp';
 
 export interface SimOptions {
   /** The page to show instead of the built-in demo; undefined shows the demo. */
@@ -10,6 +12,13 @@ export interface SimOptions {
   headless?: boolean;
   browser?: string;
   screenshot?: string;
+  screenshotOn: ScreenshotMoment;
+  /** Keep running once the screenshot is written. */
+  stay: boolean;
+  /** With a screenshot: how long the first page may take to finish loading, in seconds. */
+  loadTimeout: number;
+  /** A file for the bridge trace, one JSON record a line. */
+  trace?: string;
   wechat: WechatMode;
   ads: AdsMode;
   adSeconds: number;
@@ -26,7 +35,11 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --url URL               show this page instead of the built-in demo (its origin may use the bridge)
   --headless, --headed    without or with a window (default: a window when a display is available)
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
-  --screenshot FILE       write a PNG of the screen once the first page has finished loading
+  --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
+  --screenshot-on MOMENT  load | ad | share | closeApp: the moment --screenshot captures
+  --stay                  keep running after the screenshot
+  --load-timeout N        with --screenshot: seconds the first page may take to load (default: 30)
+  --trace FILE            write every bridge message, answer and ad or WeChat event to FILE (JSON lines)
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
   --ad-seconds N          how long a simulated ad plays (default: 5)
@@ -36,46 +49,84 @@ Standard output carries the app's debug log; the simulator's own notes go to sta
 
 const WECHAT_MODES: readonly WechatMode[] = ['installed', 'not-installed', 'unsupported'];
 const ADS_MODES: readonly AdsMode[] = ['auto', 'fail', 'none'];
+const MOMENTS: readonly ScreenshotMoment[] = ['load', 'ad', 'share', 'closeApp'];
 
 /** Reads the command line; raises a UsageError on anything it cannot run. */
 export function parseSimOptions(argv: readonly string[]): SimOptions {
   const values = readArgs(argv);
   if (values.headless && values.headed)
     throw new UsageError('choose one of --headless and --headed');
+  const screenshot = nonEmpty('--screenshot', values.screenshot);
+  for (const option of ['screenshot-on', 'stay', 'load-timeout'] as const) {
+    if (values[option] !== undefined && screenshot === undefined)
+      throw new UsageError(`--${option} needs --screenshot FILE`);
+  }
   return {
     url: values.url === undefined ? undefined : pageUrl(values.url),
     headless: values.headless ? true : values.headed ? false : undefined,
     browser: nonEmpty('--browser', values.browser),
-    screenshot: nonEmpty('--screenshot', values.screenshot),
+    screenshot,
+    screenshotOn: oneOf('--screenshot-on', values['screenshot-on'] ?? 'load', MOMENTS),
+    stay: values.stay ?? false,
+    loadTimeout: seconds('--load-timeout', values['load-timeout'] ?? '30'),
+    trace: nonEmpty('--trace', values.trace),
     wechat: oneOf('--wechat', values.wechat ?? 'installed', WECHAT_MODES),
     ads: oneOf('--ads', values.ads ?? 'auto', ADS_MODES),
-    adSeconds: seconds(values['ad-seconds'] ?? '5'),
+    adSeconds: seconds('--ad-seconds', values['ad-seconds'] ?? '5'),
     help: values.help ?? false,
   };
 }
 
+const OPTIONS = {
+  url: { type: 'string' },
+  headless: { type: 'boolean' },
+  headed: { type: 'boolean' },
+  browser: { type: 'string' },
+  screenshot: { type: 'string' },
+  'screenshot-on': { type: 'string' },
+  stay: { type: 'boolean' },
+  'load-timeout': { type: 'string' },
+  trace: { type: 'string' },
+  wechat: { type: 'string' },
+  ads: { type: 'string' },
+  'ad-seconds': { type: 'string' },
+  help: { type: 'boolean' },
+} as const;
+
 function readArgs(argv: readonly string[]) {
   try {
     return parseArgs({
-      args: [...argv],
+      args: joinDashedValues(argv),
       strict: true,
       allowPositionals: false,
-      options: {
-        url: { type: 'string' },
-        headless: { type: 'boolean' },
-        headed: { type: 'boolean' },
-        browser: { type: 'string' },
-        screenshot: { type: 'string' },
-        wechat: { type: 'string' },
-        ads: { type: 'string' },
-        'ad-seconds': { type: 'string' },
-        help: { type: 'boolean' },
-      },
+      options: OPTIONS,
     }).values;
   } catch (failure) {
     // parseArgs words its own refusals well; keep their first line.
     throw new UsageError(String((failure as Error).message).split('\n')[0]);
   }
+}
+
+/**
+ * `--ad-seconds -1` as `--ad-seconds=-1`: the reader takes a value that starts with a dash
+ * for a forgotten value ("argument is ambiguous"), but a number is a value, and its check
+ * then says what is wrong with it.
+ */
+function joinDashedValues(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const next = argv[i + 1];
+    const name = arg.startsWith('--') ? arg.slice(2) : '';
+    const takesValue = OPTIONS[name as keyof typeof OPTIONS]?.type === 'string';
+    if (takesValue && next !== undefined && /^-\d|^-\.\d/.test(next)) {
+      joined.push(`${arg}=${next}`);
+      i++;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
 }
 
 function pageUrl(text: string): string {
@@ -96,10 +147,10 @@ function oneOf<T extends string>(option: string, text: string, allowed: readonly
   throw new UsageError(`${option} must be one of ${allowed.join(', ')}, not "${text}"`);
 }
 
-function seconds(text: string): number {
+function seconds(option: string, text: string): number {
   const value = Number(text);
   if (text.trim() === '' || !Number.isFinite(value) || value < 0) {
-    throw new UsageError(`--ad-seconds must be a number of seconds, 0 or more, not "${text}"`);
+    throw new UsageError(`${option} must be a number of seconds, 0 or more, not "${text}"`);
   }
   return value;
 }

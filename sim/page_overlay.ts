@@ -1,7 +1,7 @@
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { PageWorld } from './page_world';
 
 const WORLD = 'lumqiro-sim-overlay';
-const BINDING = '__lumqiroOverlayAction';
 
 type ActionHandler = (action: string) => void;
 
@@ -12,38 +12,33 @@ interface Panel {
 
 /**
  * Panels drawn over the page in the top frame: a closed shadow root, built from an isolated
- * world, so the page's scripts and styles neither see nor restyle them. Each panel covers
- * the screen and lays itself out. Clicks on `data-action` elements come back through a
- * binding that exists only in that world. Panels are drawn again on every new document.
+ * world (sim/page_world.ts), so the page's scripts and styles neither see nor restyle them.
+ * Each panel covers the screen and lays itself out. Clicks on `data-action` elements come
+ * back through the world's binding. Panels are drawn again on every new document.
  */
 export class PageOverlay {
   private readonly panels = new Map<string, Panel>();
-  private context: Promise<number> | undefined;
-  private window: BrowserWindow | undefined;
+  private readonly drawnListeners = new Set<(ids: readonly string[]) => void>();
+  private world: PageWorld | undefined;
 
   /** Draws on `window` once it is up; panels shown before that are drawn then. */
   attach(window: Promise<BrowserWindow>): void {
     window
-      .then((ready) => this.install(ready))
+      .then((ready) =>
+        PageWorld.open(ready, WORLD, {
+          onMessage: (payload) => this.clicked(payload),
+          onDocument: () => {
+            if (this.panels.size > 0) this.render();
+          },
+        }),
+      )
+      .then((world) => {
+        this.world = world;
+        if (this.panels.size > 0) this.render();
+      })
       .catch(() => {
         // No window, nothing to draw on: the host reports the failed start.
       });
-  }
-
-  private async install(window: BrowserWindow): Promise<void> {
-    const { session, page } = window;
-    session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === BINDING) this.clicked(event.payload);
-    });
-    // A binding for one named world is only installed while the session watches contexts.
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-    page.on('domcontentloaded', () => {
-      this.context = undefined;
-      if (this.panels.size > 0) this.render();
-    });
-    this.window = window;
-    if (this.panels.size > 0) this.render();
   }
 
   show(id: string, html: string, onAction?: ActionHandler): void {
@@ -53,6 +48,12 @@ export class PageOverlay {
 
   hide(id: string): void {
     if (this.panels.delete(id)) this.render();
+  }
+
+  /** Calls `listener` with the ids of the panels on screen each time they have been drawn. */
+  onDrawn(listener: (ids: readonly string[]) => void): () => void {
+    this.drawnListeners.add(listener);
+    return () => void this.drawnListeners.delete(listener);
   }
 
   private clicked(payload: string): void {
@@ -67,29 +68,19 @@ export class PageOverlay {
   }
 
   private render(): void {
-    const window = this.window;
-    if (!window) return;
+    const world = this.world;
+    if (!world) return;
     const panels = [...this.panels].map(([id, { html }]) => ({ id, html }));
-    const expression = `(${DRAW_PANELS})(${JSON.stringify(panels)}, ${JSON.stringify(BINDING)})`;
-    this.worldContext(window)
-      .then((contextId) => window.session.send('Runtime.evaluate', { expression, contextId }))
-      .catch(() => {
+    const ids = panels.map(({ id }) => id);
+    const expression = `(${DRAW_PANELS})(${JSON.stringify(panels)}, ${JSON.stringify(world.bindingName)})`;
+    world.evaluate(expression).then(
+      () => {
+        for (const listener of this.drawnListeners) listener(ids);
+      },
+      () => {
         // The document went away meanwhile; its successor draws the panels again.
-        this.context = undefined;
-      });
-  }
-
-  private worldContext({ session }: BrowserWindow): Promise<number> {
-    this.context ??= session
-      .send('Page.getFrameTree')
-      .then(({ frameTree }) =>
-        session.send('Page.createIsolatedWorld', {
-          frameId: frameTree.frame.id,
-          worldName: WORLD,
-        }),
-      )
-      .then(({ executionContextId }) => executionContextId);
-    return this.context;
+      },
+    );
   }
 }
 
@@ -102,7 +93,7 @@ const DRAW_PANELS = `(panels, binding) => {
   if (!world.overlayRoot || !world.overlayHost.isConnected) {
     for (const stale of document.querySelectorAll('lumqiro-sim-overlay')) stale.remove();
     const host = document.createElement('lumqiro-sim-overlay');
-    host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483647; pointer-events: none;';
+    host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483646; pointer-events: none;';
     const root = host.attachShadow({ mode: 'closed' });
     root.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target.closest('[data-action]') : null;
@@ -135,7 +126,11 @@ const DRAW_PANELS = `(panels, binding) => {
   const drawn = panels.map(({ id, html }) => {
     const panel = document.createElement('div');
     panel.setAttribute('data-panel', id);
-    panel.style.cssText = 'position: fixed; inset: 0; pointer-events: auto;';
+    // Sized on the phone's screen, whatever the page's own zoom (a page without a viewport
+    // tag is laid out 980 px wide and shown scaled down).
+    const scale = (window.visualViewport && window.visualViewport.scale) || 1;
+    panel.style.cssText = 'position: fixed; left: 0; top: 0; pointer-events: auto; zoom: ' + 1 / scale +
+      '; width: ' + window.innerWidth * scale + 'px; height: ' + window.innerHeight * scale + 'px;';
     panel.innerHTML = html;
     const old = shown.get(id);
     if (!old) return panel;

@@ -1,25 +1,47 @@
 import { writeFile } from 'node:fs/promises';
+import { PNG } from 'pngjs';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { cdpColor, over } from '../src/platform/desktop/cdp_color';
+import { over, type CdpColor } from '../src/platform/desktop/cdp_color';
+
+export interface CaptureOptions {
+  /** ARGB colours: the scaffold behind the web view, and the web view's own background. */
+  scaffold: number;
+  webView: number;
+  /** Runs the capture; the inspector uses it to step out of the picture. */
+  around?: <T>(capture: () => Promise<T>) => Promise<T>;
+}
 
 /**
  * Writes a PNG of the screen as a phone shows it: where the page paints nothing, the web
- * view's background and, through it, the scaffold's colour show.
+ * view's background and, through it, the scaffold's colour show (white, as the window shows).
+ * The browser captures the page's own pixels, transparent where it paints nothing; they are
+ * laid over those backgrounds here, so the picture holds whatever the browser's background
+ * happens to be.
  */
 export async function captureScreen(
   { session }: BrowserWindow,
   file: string,
-  colours: { scaffold: number; webView: number },
+  { scaffold, webView, around = (capture) => capture() }: CaptureOptions,
 ): Promise<void> {
-  await session.send('Emulation.setDefaultBackgroundColorOverride', {
-    color: over(colours.webView, colours.scaffold),
-  });
-  try {
-    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-    await writeFile(file, data, 'base64');
-  } finally {
-    await session.send('Emulation.setDefaultBackgroundColorOverride', {
-      color: cdpColor(colours.webView),
-    });
+  const data = await around(
+    async () => (await session.send('Page.captureScreenshot', { format: 'png' })).data,
+  );
+  const picture = onBackground(Buffer.from(data, 'base64'), over(webView, scaffold));
+  await writeFile(file, new Uint8Array(picture.buffer, picture.byteOffset, picture.length));
+}
+
+/** A PNG laid over an opaque colour: an opaque PNG of the same size. */
+export function onBackground(png: Buffer, background: CdpColor): Buffer {
+  const image = PNG.sync.read(png);
+  const pixels = image.data;
+  const { r, g, b } = background;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3]! / 255;
+    if (alpha === 1) continue;
+    pixels[i] = Math.round(pixels[i]! * alpha + r * (1 - alpha));
+    pixels[i + 1] = Math.round(pixels[i + 1]! * alpha + g * (1 - alpha));
+    pixels[i + 2] = Math.round(pixels[i + 2]! * alpha + b * (1 - alpha));
+    pixels[i + 3] = 255;
   }
+  return PNG.sync.write(image);
 }

@@ -7,18 +7,21 @@ import type {
 import { textForm } from '../src/platform/text_form';
 import type { Value } from '../src/platform/value';
 import { simNote } from './notes';
+import type { Trace } from './trace';
 
 /** The simulated native side of one request channel. */
 export type SimChannelHandler = (method: string, args: Value) => ChannelReply;
 
 /**
  * The desktop's channels, with the native side simulated in process. A channel without a
- * handler has no receiver, as on a phone without that SDK. Every request and every event
- * is noted on standard error.
+ * handler has no receiver, as on a phone without that SDK. Every request that reaches a
+ * handler and every event is noted on standard error and traced.
  */
 export class SimMessenger implements ChannelMessenger {
   private readonly handlers = new Map<string, SimChannelHandler>();
   private readonly receivers = new Map<string, EventReceiver>();
+
+  constructor(private readonly trace?: Trace) {}
 
   handle(channel: string, handler: SimChannelHandler): void {
     this.handlers.set(channel, handler);
@@ -27,7 +30,14 @@ export class SimMessenger implements ChannelMessenger {
   async send(channel: string, method: string, args: Value): Promise<ChannelReply> {
     const handler = this.handlers.get(channel);
     const reply: ChannelReply = handler ? handler(method, args) : { kind: 'noReceiver' };
-    simNote(`channel ${channel}: ${method} ${textForm(args)} -> ${replyText(reply)}`);
+    // Without a receiver the app's own report says so, once per request.
+    if (handler) simNote(`channel ${channel}: ${method} ${textForm(args)} -> ${replyText(reply)}`);
+    this.trace?.add('adRequest', {
+      channel,
+      method,
+      args,
+      ...(reply.kind === 'success' ? { reply: reply.value } : { error: replyText(reply) }),
+    });
     return reply;
   }
 
@@ -49,6 +59,11 @@ export class SimMessenger implements ChannelMessenger {
     setImmediate(() => {
       const receiver = this.receivers.get(channel);
       simNote(`event ${channel}: ${replyText(event)}${receiver ? '' : ' (nobody listens)'}`);
+      this.trace?.add('adEvent', {
+        channel,
+        ...(event.kind === 'success' ? { event: event.value } : { error: replyText(event) }),
+        heard: receiver !== undefined,
+      });
       receiver?.(event);
     });
   }

@@ -2,6 +2,7 @@ import type { WechatClient, WechatClientFactory } from '../src/platform/wechat';
 import { simNote } from './notes';
 import type { WechatMode } from './options';
 import type { SimOverlay } from './overlay';
+import type { Trace } from './trace';
 
 /** What the simulated phone has: WeChat with a current API, none, or one too old. */
 const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = {
@@ -13,20 +14,36 @@ const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = 
 const SHARE_SHEET = 'wechat-share';
 
 /** Makes a simulated WeChat client that answers from `mode`. */
-export function simulatedWechatFactory(mode: WechatMode, overlay: SimOverlay): WechatClientFactory {
-  return () => simulatedWechat(mode, overlay);
+export function simulatedWechatFactory(
+  mode: WechatMode,
+  overlay: SimOverlay,
+  trace?: Trace,
+): WechatClientFactory {
+  return () => simulatedWechat(mode, overlay, trace);
 }
 
-export function simulatedWechat(mode: WechatMode, overlay: SimOverlay): WechatClient {
+export function simulatedWechat(
+  mode: WechatMode,
+  overlay: SimOverlay,
+  trace?: Trace,
+): WechatClient {
   const answers = ANSWERS[mode];
   return {
-    async registerApp(appId) {
+    async registerApp(appId, universalLink) {
       simNote(`WeChat: registered app id ${JSON.stringify(appId)}`);
+      trace?.add('wechat', { call: 'registerApp', appId, universalLink });
     },
-    isWechatInstalled: async () => answers.installed,
-    isWechatApiSupported: async () => answers.supported,
+    async isWechatInstalled() {
+      trace?.add('wechat', { call: 'isWechatInstalled', answer: answers.installed });
+      return answers.installed;
+    },
+    async isWechatApiSupported() {
+      trace?.add('wechat', { call: 'isWechatApiSupported', answer: answers.supported });
+      return answers.supported;
+    },
     async shareText(scene, text) {
       simNote(`WeChat: shared to scene ${scene}: ${JSON.stringify(text)}`);
+      trace?.add('wechat', { call: 'shareText', scene, text });
       overlay.show(SHARE_SHEET, shareSheetHtml(text), (action) => {
         if (action === 'close') overlay.hide(SHARE_SHEET);
       });
@@ -37,7 +54,7 @@ export function simulatedWechat(mode: WechatMode, overlay: SimOverlay): WechatCl
 /** A sheet at the foot of the screen over a dimmed page, as WeChat's own share screen sits. */
 function shareSheetHtml(text: string): string {
   return (
-    '<div style="position:fixed;inset:0;background:#0006;font:15px sans-serif;color:#111">' +
+    '<div style="position:absolute;inset:0;background:#0006;font:15px sans-serif;color:#111">' +
     '<div style="position:absolute;left:0;right:0;bottom:0;padding:16px;background:#f7f7f7;' +
     'border-radius:12px 12px 0 0">' +
     '<div style="font-weight:bold;margin-bottom:8px">Send to WeChat chat</div>' +

@@ -1,16 +1,19 @@
 import {
   ask,
-  callbacks,
   deliver,
+  LumqiroError,
+  offers,
+  openCall,
   optionalBoolean,
   optionalString,
-  post,
   requireInteger,
   requireString,
+  send,
 } from './transport';
 import type {
   AdEnd,
   AdsRegisterParams,
+  CallOptions,
   InterstitialParams,
   InterstitialResult,
   RewardedListeners,
@@ -20,27 +23,30 @@ import type {
   Verification,
 } from './types';
 
-/** Registers the ad SDK with the page's identifiers; resolves when the app says it is done. */
-export async function register(params: AdsRegisterParams): Promise<void> {
-  await ask(
-    'KsadSDK_register',
-    {
-      androidId: requireString('androidId', params.androidId),
-      iosId: requireString('iosId', params.iosId),
-      debug: optionalBoolean('debug', params.debug),
-      personalized: optionalBoolean('personalized', params.personalized),
-    },
-    'onSuccess',
-  );
+/**
+ * Registers the ad SDK with the page's identifiers; resolves when the app says it is done.
+ * Rejects at once on a phone without an ad SDK.
+ */
+export async function register(params: AdsRegisterParams, options?: CallOptions): Promise<void> {
+  const method = 'KsadSDK_register';
+  const checked = {
+    androidId: requireString('androidId', params.androidId),
+    iosId: requireString('iosId', params.iosId),
+    debug: optionalBoolean('debug', params.debug),
+    personalized: optionalBoolean('personalized', params.personalized),
+  };
+  requireAdSdk(method);
+  await ask(method, checked, 'onSuccess', options);
 }
 
 /**
  * Loads an interstitial ad, which the app shows as soon as it is ready. Listeners hear its
- * events; the promise resolves when the ad closes or fails.
+ * events; the promise resolves when the ad closes or fails, or a later one takes its place.
  */
 export async function showInterstitial(
   params: InterstitialParams,
   listeners: AdListeners = {},
+  options?: CallOptions,
 ): Promise<InterstitialResult> {
   const { end } = await showAd(
     'interstitial',
@@ -51,18 +57,20 @@ export async function showInterstitial(
     },
     AD_EVENTS,
     listeners,
+    options,
   );
   return { end };
 }
 
 /**
  * Loads a rewarded ad, which the app shows as soon as it is ready. Listeners hear its events,
- * `onVerify` with the reward; the promise resolves when the ad closes or fails, with the last
- * verification heard.
+ * `onVerify` with the reward; the promise resolves when the ad closes or fails, or a later
+ * one takes its place, with the last verification heard.
  */
 export async function showRewarded(
   params: RewardedParams,
   listeners: RewardedListeners = {},
+  options?: CallOptions,
 ): Promise<RewardedResult> {
   return showAd(
     'rewarded',
@@ -77,6 +85,7 @@ export async function showRewarded(
     },
     [...AD_EVENTS, 'onVerify'],
     listeners,
+    options,
   );
 }
 
@@ -84,12 +93,21 @@ const AD_EVENTS = ['onReady', 'onShow', 'onClick', 'onClose', 'onFail', 'onUnRea
 
 type AdKind = 'interstitial' | 'rewarded';
 
+/** An ad request of the page that has not ended. */
+interface PendingAd {
+  /** It has heard "onReady": the app has asked for it to be shown. */
+  onScreen: boolean;
+  end(end: AdEnd): void;
+}
+
 /**
- * The ad of each kind that heard an event last. The app sends an ad's events only to the
- * latest request of its kind, so once a newer ad hears one, the older ad will hear no more:
- * it ends as superseded and its registry entry goes.
+ * The ads of each kind that have not ended, in the order they were asked for. The app sends
+ * a kind's events to its latest request once that request's load is back, so when an ad
+ * hears its first event, every earlier one of its kind will hear no more: they end as
+ * superseded. While one is on screen, a new one of its kind would take over the rest of its
+ * events (its reward among them), so the helper refuses it.
  */
-const latest = new Map<AdKind, (end: AdEnd) => void>();
+const pending: Record<AdKind, PendingAd[]> = { interstitial: [], rewarded: [] };
 
 function showAd(
   kind: AdKind,
@@ -97,36 +115,75 @@ function showAd(
   params: Record<string, unknown>,
   events: readonly string[],
   listeners: RewardedListeners,
+  options: CallOptions | undefined,
 ): Promise<RewardedResult> {
-  return new Promise((resolve) => {
+  requireAdSdk(method);
+  if (pending[kind].some((ad) => ad.onScreen)) {
+    throw new LumqiroError(
+      `cannot call "${method}": a ${kind} ad is on screen; ask for the next one once it has ended`,
+      'adOnScreen',
+    );
+  }
+  return new Promise((resolve, reject) => {
     let verification: Verification | null = null;
-    const finish = (end: AdEnd): void => {
-      entry.release();
-      if (latest.get(kind) === finish) latest.delete(kind);
-      resolve({ end, verification });
+    let heardAny = false;
+    const ad: PendingAd = {
+      onScreen: false,
+      end(end) {
+        call.release();
+        forget();
+        resolve({ end, verification });
+      },
     };
-    const entry = callbacks(events, (name, data) => {
-      const previous = latest.get(kind);
-      if (previous !== finish) {
-        previous?.('superseded');
-        latest.set(kind, finish);
-      }
-      if (name === 'onVerify') {
-        verification = readVerification(data);
-        deliver(listeners.onVerify, verification);
-      } else {
-        deliver(listeners[name as keyof AdListeners]);
-      }
-      if (name === 'onClose') finish('closed');
-      if (name === 'onFail') finish('failed');
-    });
+    const forget = (): void => {
+      const index = pending[kind].indexOf(ad);
+      if (index >= 0) pending[kind].splice(index, 1);
+    };
+    const call = openCall(
+      method,
+      events,
+      (name, data) => {
+        if (!heardAny) {
+          heardAny = true;
+          call.heard();
+          for (const earlier of pending[kind].slice(0, pending[kind].indexOf(ad))) {
+            earlier.end('superseded');
+          }
+        }
+        if (name === 'onReady') ad.onScreen = true;
+        if (name === 'onVerify') {
+          verification = readVerification(data);
+          deliver(listeners.onVerify, verification);
+        } else {
+          deliver(listeners[name as keyof AdListeners]);
+        }
+        if (name === 'onClose') ad.end('closed');
+        if (name === 'onFail') ad.end('failed');
+      },
+      (failure) => {
+        forget();
+        reject(failure);
+      },
+      options,
+    );
+    pending[kind].push(ad);
     try {
-      post(method, { ...params, ...entry.sources });
+      send(call, method, params);
     } catch (failure) {
-      entry.release();
+      forget();
       throw failure;
     }
   });
+}
+
+/** The phone says it has no ad SDK: the app would fail the request and send nothing back. */
+function requireAdSdk(method: string): void {
+  if (!offers('ads')) {
+    throw new LumqiroError(
+      `cannot call "${method}": this phone has no ad SDK (AppSDK.capabilities.ads is false), so no ad can load`,
+      'noAdSdk',
+    );
+  }
 }
 
 function readVerification(data: unknown): Verification {

@@ -1,6 +1,7 @@
 /**
  * The page helper: typed calls of the app's bridge methods, with ordinary functions and
- * closures as callbacks. This is the ES module; `index.ts` is the classic script.
+ * closures as callbacks. This is the ES module, lumqiro.mjs; lumqiro.js, the classic script,
+ * sets the global `Lumqiro` to the same exports.
  */
 export { closeApp } from './app';
 export * as wechat from './wechat';
@@ -11,8 +12,10 @@ export type {
   AdIds,
   AdListeners,
   AdsRegisterParams,
+  CallOptions,
   InterstitialParams,
   InterstitialResult,
+  LumqiroErrorCode,
   RewardedListeners,
   RewardedParams,
   RewardedResult,

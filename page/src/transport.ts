@@ -2,21 +2,35 @@
  * The one way to the app and back: bridge messages posted on the page's `AppSDK` object, and a
  * registry of the page's own functions that the app reaches through short callback sources.
  * The app runs a callback source with `new Function`, so a source cannot carry a closure; it
- * only names a registry entry, and the entry holds the closure.
+ * only names a registry entry, and the entry holds the closure. Every call that waits for the
+ * app ends one way or another (its answer, its time-out, the page going away), and its entry
+ * goes with it.
  */
+import type { CallOptions, LumqiroErrorCode } from './types';
 
-/** A failure of the page helper itself, such as a page that runs outside the app. */
+/** A failure of the page helper itself; `code` says which, for a page that handles some. */
 export class LumqiroError extends Error {
   override name = 'LumqiroError';
+  constructor(
+    message: string,
+    readonly code: LumqiroErrorCode,
+  ) {
+    super(message);
+  }
 }
 
 interface Channel {
   postMessage(text: string): void;
+  /** Facts the app offers before the page asks, such as whether the phone has an ad SDK. */
+  readonly capabilities?: Readonly<Record<string, boolean>>;
 }
 
 type Receiver = (name: string, data: unknown) => void;
 
-/** Shared through a page global, so the app's callback sources can reach it. */
+/**
+ * Shared through a page global, so the app's callback sources can reach it; two copies of the
+ * helper in one page (the script and the module) share it.
+ */
 interface Registry {
   /** Tells one document's entries from another's, should an old callback reach a new page. */
   readonly document: string;
@@ -30,6 +44,7 @@ const REGISTRY_GLOBAL = '__lumqiro';
 interface PageGlobal {
   AppSDK?: Partial<Channel>;
   [REGISTRY_GLOBAL]?: Registry;
+  addEventListener?: (type: string, listener: () => void) => void;
 }
 
 const page = globalThis as PageGlobal;
@@ -39,25 +54,54 @@ export function available(): boolean {
   return typeof page.AppSDK?.postMessage === 'function';
 }
 
+/**
+ * Whether the app says this phone has `capability`: false only when it says so. An app that
+ * offers no capabilities at all may have it; the call goes ahead.
+ */
+export function offers(capability: string): boolean {
+  const capabilities = page.AppSDK?.capabilities;
+  return !(capabilities && capabilities[capability] === false);
+}
+
 /** Posts one bridge message; throws at once when the page has no `AppSDK`. */
 export function post(method: string, params?: Record<string, unknown>): void {
   if (!available()) {
     throw new LumqiroError(
       `cannot call "${method}": AppSDK is missing, so this page is not running inside the Lumqiro app or its simulator`,
+      'notInApp',
     );
   }
   const text = JSON.stringify(params === undefined ? { method } : { method, params });
   (page.AppSDK as Channel).postMessage(text);
 }
 
-/** Registry entries for one bridge message: a callback source for each name. */
-export interface Callbacks {
+/** One call that waits for the app: its callback sources, and the ways it can end. */
+export interface OpenCall {
   readonly sources: Record<string, string>;
   /** Forgets the entry; the app's later calls to it are dropped. */
   release(): void;
+  /** The app has been heard: the time-out, which waits for the first answer, is over. */
+  heard(): void;
 }
 
-export function callbacks(names: readonly string[], receive: Receiver): Callbacks {
+/** The ends of the calls still waiting, for the page going away. */
+const waiting = new Set<(failure: LumqiroError) => void>();
+let watchingPageHide = false;
+
+/**
+ * Opens a call: a registry entry with a callback source for each name. `fail` ends the call
+ * when the app does not answer within `options.timeout` or the page is hidden (it navigates
+ * away, or goes into the back-forward cache, where the app's answers never reach it); the
+ * entry is released first.
+ */
+export function openCall(
+  method: string,
+  names: readonly string[],
+  receive: Receiver,
+  fail: (failure: LumqiroError) => void,
+  options: CallOptions = {},
+): OpenCall {
+  const timeout = optionalTimeout(options.timeout);
   const registry = (page[REGISTRY_GLOBAL] ??= makeRegistry());
   const id = `${registry.document}.${registry.next++}`;
   registry.receivers.set(id, receive);
@@ -66,7 +110,49 @@ export function callbacks(names: readonly string[], receive: Receiver): Callback
     sources[name] =
       `function(d){${REGISTRY_GLOBAL}.call(${JSON.stringify(id)},${JSON.stringify(name)},d)}`;
   }
-  return { sources, release: () => void registry.receivers.delete(id) };
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = (failure: LumqiroError): void => {
+    call.release();
+    fail(failure);
+  };
+  const call: OpenCall = {
+    sources,
+    release() {
+      registry.receivers.delete(id);
+      clearTimeout(timer);
+      waiting.delete(end);
+    },
+    heard() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+  if (timeout !== undefined) {
+    timer = setTimeout(
+      () =>
+        end(
+          new LumqiroError(
+            `"${method}" got no answer from the app within ${timeout} ms`,
+            'timeout',
+          ),
+        ),
+      timeout,
+    );
+  }
+  waiting.add(end);
+  watchPageHide();
+  return call;
+}
+
+function watchPageHide(): void {
+  if (watchingPageHide || typeof page.addEventListener !== 'function') return;
+  watchingPageHide = true;
+  page.addEventListener('pagehide', () => {
+    for (const end of [...waiting]) {
+      end(new LumqiroError('the page was left before the app answered', 'pageHidden'));
+    }
+  });
 }
 
 function makeRegistry(): Registry {
@@ -88,19 +174,32 @@ export function ask(
   method: string,
   params: Record<string, unknown>,
   answer: string,
+  options?: CallOptions,
 ): Promise<unknown> {
-  return new Promise((resolve) => {
-    const entry = callbacks([answer], (_name, data) => {
-      entry.release();
-      resolve(data);
-    });
-    try {
-      post(method, { ...params, ...entry.sources });
-    } catch (failure) {
-      entry.release();
-      throw failure;
-    }
+  return new Promise((resolve, reject) => {
+    const call = openCall(
+      method,
+      [answer],
+      (name, data) => {
+        if (name !== answer) return;
+        call.release();
+        resolve(data);
+      },
+      reject,
+      options,
+    );
+    send(call, method, params);
   });
+}
+
+/** Posts the message of an open call; a message that cannot go ends the call at once. */
+export function send(call: OpenCall, method: string, params: Record<string, unknown>): void {
+  try {
+    post(method, { ...params, ...call.sources });
+  } catch (failure) {
+    call.release();
+    throw failure;
+  }
 }
 
 /**
@@ -142,6 +241,12 @@ export function optionalBoolean(key: string, value: unknown): boolean | undefine
 export function requireInteger(key: string, value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new TypeError(`"${key}" must be a whole number, not ${describe(value)}`);
+}
+
+function optionalTimeout(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'number' && value > 0 && value <= 2_147_483_647) return value;
+  throw new TypeError(`"timeout" must be a number of milliseconds above 0, not ${describe(value)}`);
 }
 
 function describe(value: unknown): string {

@@ -1,5 +1,23 @@
 /** The public types of the page helper: what each call takes and what comes back. */
 
+/** Options of every call that waits for the app's answer. */
+export interface CallOptions {
+  /**
+   * Milliseconds to wait for the app's first answer; then the call rejects with a
+   * LumqiroError whose code is "timeout". By default it waits as long as it takes.
+   */
+  timeout?: number;
+}
+
+/**
+ * Why the helper failed a call: "notInApp" (no `AppSDK`), "noAdSdk" (the phone has no ad
+ * SDK), "adOnScreen" (an ad of that kind is still showing), "timeout" (no answer within the
+ * call's `timeout`), "pageHidden" (the page was left before the answer came),
+ * "unexpectedAnswer" (an answer the helper cannot read).
+ */
+export type LumqiroErrorCode =
+  'notInApp' | 'noAdSdk' | 'adOnScreen' | 'timeout' | 'pageHidden' | 'unexpectedAnswer';
+
 /** Whether WeChat is on the phone and whether its API is supported, as the app reports it. */
 export interface WechatStatus {
   installed: boolean;

@@ -1,16 +1,17 @@
 import { ask, LumqiroError, post, requireString } from './transport';
-import type { WechatStatus } from './types';
+import type { CallOptions, WechatStatus } from './types';
 
 /**
  * Registers the app with WeChat under `appId`; resolves with whether WeChat is installed and
  * supports its API. The app answers with a JSON string such as
  * `{"content":"wechat: true - false"}`, parsed here.
  */
-export async function register(appId: string): Promise<WechatStatus> {
+export async function register(appId: string, options?: CallOptions): Promise<WechatStatus> {
   const answer = await ask(
     'WechatKitPlatform_registerApp',
     { appId: requireString('appId', appId) },
     'onSuccess',
+    options,
   );
   return parseStatus(answer);
 }
@@ -30,6 +31,8 @@ function parseStatus(answer: unknown): WechatStatus {
     // Reported below with the text itself.
   }
   const flags = typeof content === 'string' ? STATUS.exec(content) : null;
-  if (flags === null) throw new LumqiroError(`unexpected WeChat status: ${String(answer)}`);
+  if (flags === null) {
+    throw new LumqiroError(`unexpected WeChat status: ${String(answer)}`, 'unexpectedAnswer');
+  }
   return { installed: flags[1] === 'true', supported: flags[2] === 'true' };
 }

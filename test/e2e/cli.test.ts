@@ -1,20 +1,68 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { eventually, serveLoopback, type Loopback } from './loopback';
 
 jest.setTimeout(60_000);
 
 const BIN = path.join(__dirname, '..', '..', 'bin', 'lumqiro-sim.js');
-const CLOSE_AFTER_LOAD = `<script>addEventListener('load', () =>
-  AppSDK.postMessage(JSON.stringify({ method: 'closeApp' })))</script>`;
+const post = (message: object) => `AppSDK.postMessage(${JSON.stringify(JSON.stringify(message))})`;
+const CLOSE_AFTER_LOAD = `<script>addEventListener('load', () => ${post({ method: 'closeApp' })})</script>`;
+
+/** A page that does what pages get wrong, each thing once. */
+const CARELESS_PAGE = `<!doctype html><title>careless</title>
+<script>var broken = ;</script>
+<img src="/missing.png">
+<script>
+  console.warn('careful', 42);
+  Promise.reject(new Error('nobody waits for me'));
+  console.log('confirmed', confirm('Sure?'));
+</script>`;
+
+/** Registers with WeChat, then closes the app once the answer has come. */
+const SHORT_SESSION = `<script>
+  window.done = () => setTimeout(() => ${post({ method: 'closeApp' })}, 20);
+  ${post({
+    method: 'WechatKitPlatform_registerApp',
+    params: { appId: 'wx42', onSuccess: 'function (status) { done() }' },
+  })};
+</script>`;
+
+/** Two answers that fail in the page: one throws, one does not compile. */
+const FAILING_CALLBACKS = `<script>
+  ${post({
+    method: 'WechatKitPlatform_registerApp',
+    params: {
+      appId: 'wx1',
+      onSuccess: 'function (status) { throw new TypeError("no " + status.length) }',
+    },
+  })};
+  ${post({
+    method: 'WechatKitPlatform_registerApp',
+    params: { appId: 'wx2', onSuccess: 'function (status) { oops( }' },
+  })};
+</script>`;
+
+const REWARDED_AD_AT_ONCE = `<!doctype html><h1 style="font-size:60px">Quiz heading</h1><script>
+  ${post({
+    method: 'KsadSDK_showRewardAd',
+    params: { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 10 },
+  })};
+</script>`;
+
+/** Writes a debug log line every few milliseconds, for as long as it runs. */
+const CHATTY = `<script>setInterval(() => ${post({ method: 'chatter' })}, 5)</script>`;
 
 interface Run {
   stdout: string;
   stderr: string;
   status: Promise<number | null>;
   pid: number | undefined;
+  closeStdout(): void;
 }
 
 function sim(args: string[]): Run {
@@ -24,35 +72,79 @@ function sim(args: string[]): Run {
     stderr: '',
     pid: child.pid,
     status: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
+    closeStdout: () => child.stdout.destroy(),
   };
   child.stdout.on('data', (chunk) => (run.stdout += chunk));
   child.stderr.on('data', (chunk) => (run.stderr += chunk));
   return run;
 }
 
+/** Ends a run that is still going; resolves with its status. */
+async function end(run: Run): Promise<number | null> {
+  if (run.pid !== undefined) {
+    try {
+      process.kill(run.pid, 'SIGTERM');
+    } catch {
+      // It has ended by itself.
+    }
+  }
+  return run.status;
+}
+
 let site: Loopback;
+let silent: http.Server;
 let dir: string;
 beforeAll(async () => {
-  site = await serveLoopback((page) => (page === '/close' ? CLOSE_AFTER_LOAD : '<p>still</p>'));
+  const pages: Record<string, string> = {
+    '/close': CLOSE_AFTER_LOAD,
+    '/careless': CARELESS_PAGE,
+    '/short': SHORT_SESSION,
+    '/failing': FAILING_CALLBACKS,
+    '/ad': REWARDED_AD_AT_ONCE,
+    '/chatty': CHATTY,
+    '/still': '<p>still</p>',
+  };
+  site = await serveLoopback((page) => pages[page]);
+  // A server that takes every request and never answers.
+  silent = http.createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   dir = mkdtempSync(path.join(tmpdir(), 'lumqiro-cli-'));
 });
 afterAll(async () => {
   await site.close();
+  silent.closeAllConnections();
+  await new Promise((resolve) => silent.close(resolve));
   rmSync(dir, { recursive: true, force: true });
 });
 
-it.each([
-  [['--nope']],
-  [['--ads', 'sometimes']],
-  [['--ad-seconds', '-1']],
-  [['--url', 'not a url']],
-  [['--headless', '--headed']],
-  [['--browser', '/no/such/browser']],
-])('refuses %j with one line and status 2', async (args) => {
-  const run = sim(args);
-  expect(await run.status).toBe(2);
-  expect(run.stdout).toBe('');
-  expect(run.stderr).toMatch(/^lumqiro-sim: [^\n]+\n$/);
+const stderrLines = (run: Run): string[] => run.stderr.split('\n');
+
+describe('the command line', () => {
+  it.each([
+    [['--nope']],
+    [['--ads', 'sometimes']],
+    [['--url', 'not a url']],
+    [['--headless', '--headed']],
+    [['--browser', '/no/such/browser']],
+    [['--stay']],
+    [['--screenshot', 'x.png', '--screenshot-on', 'never']],
+  ])('refuses %j with one line and status 2', async (args) => {
+    const run = sim(args);
+    expect(await run.status).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/^lumqiro-sim: [^\n]+\n$/);
+  });
+
+  it.each([['-1'], ['-0.5'], ['-1e3']])(
+    'says what is wrong with --ad-seconds %s',
+    async (value) => {
+      const run = sim(['--ad-seconds', value]);
+      expect(await run.status).toBe(2);
+      expect(run.stderr).toBe(
+        `lumqiro-sim: --ad-seconds must be a number of seconds, 0 or more, not "${value}" (see --help)\n`,
+      );
+    },
+  );
 });
 
 it('"closeApp" ends it with status 0; standard output is the debug log alone', async () => {
@@ -65,17 +157,161 @@ it('"closeApp" ends it with status 0; standard output is the debug log alone', a
   expect(lines.at(-1)).toBe('handerWebMessage====== {method: closeApp}');
 });
 
-it('--screenshot writes a PNG of the screen once the page has loaded', async () => {
-  const file = path.join(dir, 'screen.png');
-  const run = sim(['--headless', '--url', site.origin + '/still', '--screenshot', file]);
+it('tells on standard error what the page did wrong, and SIGTERM ends the run', async () => {
+  const url = site.origin + '/careless';
+  const run = sim(['--headless', '--url', url]);
+  const expected = [
+    `[page] uncaught SyntaxError: Unexpected token ';' at ${url}:2:22`,
+    `[page] 404 Not Found: GET ${site.origin}/missing.png (image)`,
+    `[page] console.warn: careful 42 at ${url}:5:11`,
+    '[page] confirm("Sure?") accepted (headless: nobody to answer it)',
+    `[page] console.log: confirmed true at ${url}:7:11`,
+    `[page] unhandled rejection Error: nobody waits for me at ${url}:6:18`,
+  ];
+  await eventually(
+    () => (expected.every((line) => stderrLines(run).includes(line)) ? true : undefined),
+    "the page's lines: " + run.stderr,
+  );
+  expect(await end(run)).toBe(143);
+  expect(run.stdout).not.toMatch(/\[page\]|careful|confirm/);
+});
+
+// Needs the desktop web view to report a callback script that throws in the page: until it
+// does (its per-script outcomes), the page's exception is not seen and this test fails.
+it('names the method whose callback threw or did not compile', async () => {
+  const run = sim(['--headless', '--url', site.origin + '/failing']);
+  const method = 'the onSuccess callback of WechatKitPlatform_registerApp';
+  const expected = [
+    new RegExp(`^\\[page\\] ${method} threw: (TypeError: )?no 33$`),
+    new RegExp(`^\\[page\\] ${method} does not compile: (SyntaxError: )?Unexpected token`),
+  ];
   try {
     await eventually(
-      () => (run.stderr.includes('screenshot written') ? true : undefined),
-      'the screenshot',
+      () =>
+        expected.every((line) => stderrLines(run).some((seen) => line.test(seen)))
+          ? true
+          : undefined,
+      "the callbacks' lines",
     );
-    expect(readFileSync(file).subarray(0, 8)).toEqual(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
   } finally {
-    if (run.pid !== undefined) process.kill(run.pid, 'SIGTERM');
-    await run.status;
+    await end(run);
+  }
+});
+
+it('writes the trace of a session as JSON lines', async () => {
+  const file = path.join(dir, 'trace.jsonl');
+  const url = site.origin + '/short';
+  const run = sim(['--headless', '--url', url, '--trace', file]);
+  expect(await run.status).toBe(0);
+  const records = readFileSync(file, 'utf8')
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const times = records.map((record) => record.t as number);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  const source = 'function (status) { done() }';
+  expect(records.map(({ t: _t, script: _script, ...rest }) => rest)).toEqual([
+    {
+      kind: 'message',
+      n: 1,
+      origin: site.origin,
+      text: JSON.stringify({
+        method: 'WechatKitPlatform_registerApp',
+        params: { appId: 'wx42', onSuccess: source },
+      }),
+    },
+    {
+      kind: 'handled',
+      n: 1,
+      method: 'WechatKitPlatform_registerApp',
+      handlerSet: 'WechatAppSDK',
+      params: { appId: 'wx42', onSuccess: source },
+    },
+    { kind: 'wechat', call: 'registerApp', appId: 'wx42', universalLink: '' },
+    { kind: 'wechat', call: 'isWechatInstalled', answer: true },
+    { kind: 'wechat', call: 'isWechatApiSupported', answer: true },
+    {
+      kind: 'callback',
+      id: 1,
+      method: 'WechatKitPlatform_registerApp',
+      callback: 'onSuccess',
+      data: '{"content":"wechat: true - true"}',
+    },
+    {
+      kind: 'callbackOutcome',
+      id: 1,
+      method: 'WechatKitPlatform_registerApp',
+      callback: 'onSuccess',
+      outcome: 'ran',
+    },
+    { kind: 'message', n: 2, origin: site.origin, text: '{"method":"closeApp"}' },
+    { kind: 'handled', n: 2, method: 'closeApp', handlerSet: 'App', params: {} },
+  ]);
+  expect(records[5]!.script).toContain(JSON.stringify(`(${source})(e)`));
+});
+
+describe('--screenshot', () => {
+  const pixel = (file: string, x: number, y: number): number[] => {
+    const image = PNG.sync.read(readFileSync(file));
+    const at = (image.width * y + x) * 4;
+    return [...image.data.subarray(at, at + 4)];
+  };
+
+  it('writes the screen once the page has loaded, white where it paints nothing, and ends the run', async () => {
+    const file = path.join(dir, 'screen.png');
+    const run = sim(['--headless', '--url', site.origin + '/still', '--screenshot', file]);
+    expect(await run.status).toBe(0);
+    expect(run.stderr).toContain('screenshot written to ' + file);
+    expect(pixel(file, 600, 1500)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('"--screenshot-on ad" shows the ad over the page, opaque', async () => {
+    const file = path.join(dir, 'ad.png');
+    const args = ['--headless', '--url', site.origin + '/ad', '--ad-seconds', '30'];
+    const run = sim([...args, '--screenshot', file, '--screenshot-on', 'ad']);
+    expect(await run.status).toBe(0);
+    // Where the page's heading is, the picture shows the ad's own colours only.
+    const [r, g, b] = pixel(file, 60, 80);
+    expect(Math.max(r!, g!, b!)).toBeLessThan(80);
+  });
+
+  it('says so and fails when the page never loads; a missing page itself is named', async () => {
+    const { port } = silent.address() as AddressInfo;
+    const never = sim([
+      '--headless',
+      '--url',
+      `http://127.0.0.1:${port}/`,
+      '--screenshot',
+      path.join(dir, 'never.png'),
+      '--load-timeout',
+      '1',
+    ]);
+    const missing = sim([
+      '--headless',
+      '--url',
+      site.origin + '/nowhere',
+      '--screenshot',
+      path.join(dir, 'missing.png'),
+    ]);
+    expect(await never.status).toBe(1);
+    expect(never.stderr).toContain(
+      '[lumqiro-sim] no screenshot: the page did not finish loading within 1 s (--load-timeout)\n',
+    );
+    expect(await missing.status).toBe(0);
+    expect(missing.stderr).toContain(
+      `[page] 404 Not Found: GET ${site.origin}/nowhere (the page itself)\n`,
+    );
+  });
+});
+
+it('ends quietly with a non-zero status when its reader closes standard output', async () => {
+  const run = sim(['--headless', '--url', site.origin + '/chatty']);
+  try {
+    await eventually(() => (run.stdout.includes('对应接口实现') ? true : undefined), 'a log line');
+    run.closeStdout();
+    expect(await run.status).toBe(141);
+    expect(run.stderr).not.toMatch(/EPIPE|Uncaught failure/);
+  } finally {
+    await end(run);
   }
 });

@@ -193,6 +193,21 @@ it('plays two rewarded ads in a row, each reward reaching the closures of its ow
   expect(failures).toEqual([]);
 });
 
+it('settles two rewarded ads asked for in one turn: the later one plays, with its own reward', async () => {
+  for (let round = 0; round < 3; round++) {
+    const outcomes = await page.evaluate(`Promise.all([
+      Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "coin", rewardAmount: 1 }),
+      Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "gem", rewardAmount: 2 }),
+    ])`);
+    expect(outcomes).toEqual([
+      { end: 'superseded', verification: null },
+      { end: 'closed', verification: { hasReward: true, rewardName: 'gem', rewardAmount: 2 } },
+    ]);
+  }
+  expect(await page.evaluate('entries()')).toBe(0);
+  expect(failures).toEqual([]);
+});
+
 it('fails every call at once in a page without AppSDK', async () => {
   plainBrowser = await chromium.launch({ executablePath, headless: true });
   const plain = await plainBrowser.newPage();

@@ -17,16 +17,28 @@ afterAll(() => jest.restoreAllMocks());
 /** An overlay that remembers each ad panel's action handler so a test can press its buttons. */
 function fakeOverlay() {
   const actions = new Map<string, (action: string) => void>();
+  const drawn: string[] = [];
   const overlay: SimOverlay = {
-    show: (id, _html, onAction) => void (onAction && actions.set(id, onAction)),
+    show: (id, html, onAction) => {
+      drawn.push(html);
+      if (onAction) actions.set(id, onAction);
+    },
     hide: (id) => void actions.delete(id),
   };
-  return { overlay, press: (action: string) => actions.get('ksad-rewardAd')?.(action) };
+  return {
+    overlay,
+    press: (action: string) => actions.get('ksad-rewardAd')?.(action),
+    /** The text of the panel drawn last, markup removed. */
+    screen: () => (drawn.at(-1) ?? '').replace(/<style>[^]*?<\/style>|<[^>]+>/g, ' '),
+  };
 }
 
+type Screen = ReturnType<typeof fakeOverlay>;
+
 /** Plays one rewarded ad; `atShow` runs once the ad is on screen. Resolves with what was heard. */
-function rewardedAd(mode: AdsMode, atShow: (press: (a: string) => void) => void = () => {}) {
-  const { overlay, press } = fakeOverlay();
+function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}) {
+  const screen = fakeOverlay();
+  const { overlay } = screen;
   installHost(testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05 }, overlay) }));
   const heard: string[] = [];
   return new Promise<string[]>((resolve, reject) => {
@@ -47,7 +59,7 @@ function rewardedAd(mode: AdsMode, atShow: (press: (a: string) => void) => void 
             },
             onShow: () => {
               heard.push('onShow');
-              atShow(press);
+              atShow(screen);
             },
             onClick: () => heard.push('onClick'),
             onVerify: (...values) => heard.push('onVerify ' + values.map(textForm).join(',')),
@@ -62,7 +74,7 @@ function rewardedAd(mode: AdsMode, atShow: (press: (a: string) => void) => void 
 
 describe('the simulated ad SDK', () => {
   it('plays a rewarded ad to its end, then pays the reward of its load', async () => {
-    await expect(rewardedAd('auto', (press) => press('click'))).resolves.toEqual([
+    await expect(rewardedAd('auto', ({ press }) => press('click'))).resolves.toEqual([
       'onReady',
       'onShow',
       'onClick',
@@ -75,12 +87,46 @@ describe('the simulated ad SDK', () => {
     );
   });
 
-  it('pays nothing for a rewarded ad closed early', async () => {
-    await expect(rewardedAd('auto', (press) => press('close'))).resolves.toEqual([
-      'onReady',
-      'onShow',
-      'onClose',
+  it('asks before a rewarded ad is closed early, and pays nothing once it is', async () => {
+    const seen: string[] = [];
+    const heard = rewardedAd('auto', ({ press, screen }) => {
+      seen.push(screen());
+      press('close');
+      seen.push(screen());
+      press('keep-watching');
+      press('close');
+      press('close-anyway');
+    });
+    await expect(heard).resolves.toEqual(['onReady', 'onShow', 'onClose']);
+    expect(seen[0]).toMatch(/closing now loses it/);
+    expect(seen[1]).toMatch(/Close the ad\?\s+You will not get the reward/);
+  });
+
+  it('holds one ad per type: a second load in the same turn replaces the first', async () => {
+    const { overlay } = fakeOverlay();
+    installHost(
+      testHost({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0 }, overlay) }),
+    );
+    const heard: string[] = [];
+    const closed = new Promise<void>((resolve) =>
+      KSAdStream.initAdStream({
+        rewardCallBack: {
+          onReady: () => {
+            heard.push('onReady');
+            return KSAd.showRewardAd();
+          },
+          onVerify: (...values) => heard.push('onVerify ' + values.map(textForm).join(',')),
+          onClose: () => resolve(),
+        },
+      }),
+    );
+    const ad = { androidId: 'a', iosId: 'i', userID: 'u' };
+    await Promise.all([
+      KSAd.loadRewardAd({ ...ad, rewardName: 'coin', rewardAmount: 10n }),
+      KSAd.loadRewardAd({ ...ad, rewardName: 'gem', rewardAmount: 3n }),
     ]);
+    await closed;
+    expect(heard).toEqual(['onReady', 'onVerify true,gem,3']);
   });
 
   it('fails every load in fail mode, and has no receiver in none mode', async () => {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../sim/demo_server';
 
 let server: DemoServer;
@@ -6,13 +7,25 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Parts of this machine's paths that a body must never show. */
+const machine = [path.join(__dirname, '..', '..'), process.cwd()];
+
 it.each([
   ['', 200],
+  ['index.html', 200],
   ['lumqiro.js', 200],
   ['missing.html', 404],
   ['..%2f..%2fpackage.json', 404],
   ['%E0%A4%A', 404],
-])('answers /%s with %i and keeps serving', async (path, status) => {
-  expect((await fetch(server.url + path)).status).toBe(status);
+  ['index.html%00.png', 404],
+  ['%00', 404],
+  ['index.html/', 404],
+  ['demo.css/x', 404],
+  ['..%5c..%5cpackage.json', 404],
+])('answers /%s with %i, shows no path of the machine, and keeps serving', async (path, status) => {
+  const response = await fetch(server.url + path);
+  expect(response.status).toBe(status);
+  const body = await response.text();
+  for (const folder of machine) expect(body).not.toContain(folder);
   expect((await fetch(server.url)).status).toBe(200);
 });

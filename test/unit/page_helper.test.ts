@@ -1,22 +1,59 @@
 import vm from 'node:vm';
 import { callbackScript } from '../../src/app_sdk/web_call_app';
-import { ads, closeApp, LumqiroError, wechat } from '../../page/src/lumqiro';
+import * as helper from '../../page/src/lumqiro';
+
+const { closeApp, LumqiroError } = helper;
+
+/**
+ * The helper's calls, each promise marked as looked after: the clean-up after each test ends
+ * whatever a failed test left waiting, and that must not read as an unhandled rejection.
+ */
+function watched<T extends object>(calls: T): T {
+  return new Proxy(calls, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown)(...args);
+        if (result instanceof Promise) result.catch(() => {});
+        return result;
+      };
+    },
+  });
+}
+const ads = watched(helper.ads);
+const wechat = watched(helper.wechat);
 
 /** The page's global, as the helper and the app's callback scripts see it. */
 const page = globalThis as {
-  AppSDK?: { postMessage(text: string): void };
+  AppSDK?: { postMessage(text: string): void; capabilities?: Record<string, boolean> };
   __lumqiro?: { receivers: Map<string, unknown> };
+  addEventListener?: EventTarget['addEventListener'];
 };
+
+// The page's own events: the helper listens for "pagehide" from its first call on.
+const pageEvents = new EventTarget();
+page.addEventListener = pageEvents.addEventListener.bind(pageEvents);
 
 let sent: string[];
 beforeEach(() => {
   sent = [];
-  page.__lumqiro?.receivers.clear();
   page.AppSDK = { postMessage: (text) => void sent.push(text) };
 });
 afterEach(() => {
+  // The calls a test left waiting end here, so the next test starts with none.
+  pageEvents.dispatchEvent(new Event('pagehide'));
   delete page.AppSDK;
 });
+
+/** Starts a call whose outcome the test does not look at. */
+const leave = (call: () => unknown): void => {
+  try {
+    call();
+  } catch {
+    // closeApp and shareText throw where they fail.
+  }
+};
 
 const message = (index = -1): { method: string; params: Record<string, unknown> } =>
   JSON.parse(sent.at(index) as string);
@@ -75,8 +112,9 @@ describe('the messages the app receives', () => {
       () => ads.showRewarded({ ...rewarded, customData: 'c' }),
       `{"method":"KsadSDK_showRewardAd","params":{"androidId":"a-1","iosId":"i-1","userID":"u-7","rewardName":"coin","rewardAmount":10,"customData":"c",${events},"onVerify":"*"}}`,
     ],
-  ])('%s', (_name, call, expected) => {
-    void call();
+  ])('%s', async (_name, call, expected) => {
+    leave(call);
+    await Promise.resolve();
     expect(sent.map(shape)).toEqual([expected]);
   });
 
@@ -189,6 +227,116 @@ describe('answers through the app callback script', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('calls that would never be answered', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['ads.register', () => ads.register(ids)],
+    ['ads.showInterstitial', () => ads.showInterstitial(ids)],
+    ['ads.showRewarded', () => ads.showRewarded(rewarded)],
+  ])('%s rejects at once on a phone without an ad SDK', async (_name, call) => {
+    page.AppSDK!.capabilities = Object.freeze({ ads: false });
+    const outcome = call();
+    await expect(outcome).rejects.toThrow(/^cannot call "\w+": this phone has no ad SDK/);
+    await expect(outcome).rejects.toMatchObject({ name: 'LumqiroError', code: 'noAdSdk' });
+    expect(sent).toEqual([]);
+    expect(entries()).toBe(0);
+  });
+
+  it('goes ahead where the app says it has an ad SDK, or says nothing', async () => {
+    leave(() => ads.register(ids));
+    await Promise.resolve();
+    page.AppSDK!.capabilities = { ads: true };
+    leave(() => ads.register(ids));
+    await Promise.resolve();
+    expect(sent.map((text) => JSON.parse(text).method)).toEqual([
+      'KsadSDK_register',
+      'KsadSDK_register',
+    ]);
+  });
+
+  it('gives up on an answer that does not come within the timeout, and drops it later', async () => {
+    jest.useFakeTimers();
+    try {
+      const registered = wechat.register('wx42', { timeout: 500 });
+      const shown = ads.showInterstitial(ids, {}, { timeout: 500 });
+      answer('onReady', '', 1);
+      jest.advanceTimersByTime(500);
+      await expect(registered).rejects.toMatchObject({
+        code: 'timeout',
+        message: '"WechatKitPlatform_registerApp" got no answer from the app within 500 ms',
+      });
+      expect(entries()).toBe(1);
+      answer('onSuccess', JSON.stringify({ content: 'wechat: true - true' }), 0);
+      // The ad was heard in time: it runs as long as it plays.
+      jest.advanceTimersByTime(60_000);
+      answer('onClose', '', 1);
+      await expect(shown).resolves.toEqual({ end: 'closed' });
+      expect(entries()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([0, -5, Number.NaN, '100'])('refuses the timeout %p before posting', async (timeout) => {
+    await expect(wechat.register('wx42', { timeout: timeout as number })).rejects.toThrow(
+      /"timeout" must be a number of milliseconds above 0/,
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('ends every waiting call when the page is hidden, and keeps nothing', async () => {
+    const calls = [wechat.register('wx42'), ads.register(ids), ads.showRewarded(rewarded)];
+    answer('onReady', '', 2);
+    pageEvents.dispatchEvent(new Event('pagehide'));
+    for (const call of calls) {
+      await expect(call).rejects.toMatchObject({ name: 'LumqiroError', code: 'pageHidden' });
+    }
+    expect(entries()).toBe(0);
+  });
+});
+
+describe('two ads of one kind', () => {
+  const verification = (amount: number) => ({
+    hasReward: true,
+    rewardName: 'coin',
+    rewardAmount: amount,
+  });
+
+  it('asked for together: the later one plays, the earlier ends superseded', async () => {
+    for (let round = 0; round < 8; round++) {
+      sent = [];
+      const first = ads.showRewarded({ ...rewarded, rewardAmount: 1 });
+      const second = ads.showRewarded({ ...rewarded, rewardAmount: 2 });
+      // The app hands the kind's events to the request whose load came back last.
+      answer('onReady', '', 1);
+      await expect(first).resolves.toEqual({ end: 'superseded', verification: null });
+      answer('onShow', '', 1);
+      answer('onVerify', verification(2), 1);
+      answer('onClose', '', 1);
+      await expect(second).resolves.toEqual({ end: 'closed', verification: verification(2) });
+      // A late event for the superseded one finds nothing.
+      answer('onClose', '', 0);
+      expect(entries()).toBe(0);
+    }
+  });
+
+  it("while one is on screen, a second is refused: it would take over the first one's reward", async () => {
+    const first = ads.showRewarded({ ...rewarded, rewardAmount: 1 });
+    answer('onReady');
+    const refused = ads.showRewarded({ ...rewarded, rewardAmount: 2 });
+    await expect(refused).rejects.toMatchObject({ name: 'LumqiroError', code: 'adOnScreen' });
+    const interstitial = ads.showInterstitial(ids);
+    answer('onVerify', verification(1), 0);
+    answer('onClose', '', 0);
+    await expect(first).resolves.toEqual({ end: 'closed', verification: verification(1) });
+    const next = ads.showRewarded({ ...rewarded, rewardAmount: 3 });
+    answer('onFail', '', 2);
+    await expect(next).resolves.toEqual({ end: 'failed', verification: null });
+    answer('onFail', '', 1);
+    await expect(interstitial).resolves.toEqual({ end: 'failed' });
+    expect(entries()).toBe(0);
   });
 });
 

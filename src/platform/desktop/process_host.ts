@@ -7,9 +7,19 @@ export type ProcessHost = Pick<
   'debugSink' | 'reportFailure' | 'catchUncaught' | 'exitProcess'
 >;
 
+/** The status of a run whose standard output was closed by its reader (`| head`), as shells report it. */
+export const CLOSED_OUTPUT_STATUS = 141;
+
+/** The statuses of a run ended by a signal: 128 + the signal's number. */
+const SIGNAL_STATUS: Readonly<Partial<Record<NodeJS.Signals, number>>> = {
+  SIGHUP: 129,
+  SIGTERM: 143,
+};
+
 /**
  * The desktop process: debug log lines alone on standard output, one per call; failures
- * nobody waits for on standard error; the exit ends the process at once.
+ * nobody waits for on standard error, one line each; the exit ends the process at once.
+ * A reader that closes standard output ends the run quietly, and so do SIGTERM and SIGHUP.
  */
 export function desktopProcessHost(): ProcessHost {
   return {
@@ -17,10 +27,12 @@ export function desktopProcessHost(): ProcessHost {
       process.stdout.write(text + '\n');
     },
     reportFailure: (failure) => {
-      process.stderr.write('Uncaught failure: ' + failureText(failure) + '\n');
+      process.stderr.write('Uncaught failure: ' + failureLine(failure) + '\n');
     },
     // What nobody catches is reported, and the app goes on with the next event.
     catchUncaught: (report) => {
+      endWhenOutputCloses();
+      endOnSignals();
       process.on('unhandledRejection', (reason) => report(reason));
       process.on('uncaughtException', (failure) => report(failure));
     },
@@ -28,7 +40,36 @@ export function desktopProcessHost(): ProcessHost {
   };
 }
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.stack) return failure.stack;
+/**
+ * One line: the failure's name and message. A bad message from the page is the page's
+ * mistake, so a stack of the app's own source would only hide what went wrong.
+ */
+export function failureLine(failure: unknown): string {
+  if (failure instanceof Error) {
+    const message = failure.message.split('\n')[0] ?? '';
+    return message === '' ? failure.name : `${failure.name}: ${message}`;
+  }
   return textForm(failure);
+}
+
+/**
+ * A closed standard output cannot carry the debug log any more: the run ends at once, with no
+ * report (the report of each failed write would be a failure of its own, and so on). A closed
+ * standard error only silences the notes.
+ */
+function endWhenOutputCloses(): void {
+  process.stdout.on('error', () => process.exit(CLOSED_OUTPUT_STATUS));
+  process.stderr.on('error', () => {
+    process.stderr.write = () => true;
+  });
+}
+
+/**
+ * The signals that ask a run to end, end it: the browser goes with the process (the driver
+ * kills it on exit), whatever the event loop is busy with.
+ */
+function endOnSignals(): void {
+  for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
+    process.on(signal as NodeJS.Signals, () => process.exit(status));
+  }
 }

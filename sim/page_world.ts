@@ -1,0 +1,90 @@
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+
+/**
+ * A script world of the simulator's own in the page's top frame: an isolated world, so the
+ * page's scripts neither see its globals nor reach its functions, made afresh for each
+ * document. What it posts through `globalThis[binding](text)` comes back to `onMessage`; the
+ * binding exists only in this world.
+ */
+export class PageWorld {
+  private context: Promise<number> | undefined;
+  private readonly binding: string;
+
+  private constructor(
+    private readonly window: BrowserWindow,
+    private readonly name: string,
+  ) {
+    this.binding = '__' + name.replace(/\W/g, '_');
+  }
+
+  /**
+   * Opens the world on `window`. `onDocument` runs for every new document of the top frame
+   * (the world is empty there until it is drawn again).
+   */
+  static async open(
+    window: BrowserWindow,
+    name: string,
+    handlers: { onMessage?: (text: string) => void; onDocument?: () => void },
+  ): Promise<PageWorld> {
+    const world = new PageWorld(window, name);
+    const { session, page } = window;
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === world.binding) handlers.onMessage?.(event.payload);
+    });
+    // A binding for one named world is only installed while the session watches contexts.
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', {
+      name: world.binding,
+      executionContextName: name,
+    });
+    page.on('domcontentloaded', () => {
+      world.context = undefined;
+      handlers.onDocument?.();
+    });
+    return world;
+  }
+
+  /** The name under which the world's scripts find the way back to Node. */
+  get bindingName(): string {
+    return this.binding;
+  }
+
+  /**
+   * Runs `expression` in the world of the current document; resolves with its value (a
+   * promise's, once it settles). Rejects when the document went away meanwhile.
+   */
+  async evaluate(expression: string): Promise<unknown> {
+    const { session } = this.window;
+    try {
+      const contextId = await this.worldContext();
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression,
+        contextId,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+      return result.value;
+    } catch (failure) {
+      // Its successor gets a world of its own.
+      this.context = undefined;
+      throw failure;
+    }
+  }
+
+  private worldContext(): Promise<number> {
+    const { session } = this.window;
+    this.context ??= session
+      .send('Page.getFrameTree')
+      .then(({ frameTree }) =>
+        session.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: this.name,
+        }),
+      )
+      .then(({ executionContextId }) => executionContextId);
+    return this.context;
+  }
+}

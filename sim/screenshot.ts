@@ -1,0 +1,85 @@
+import type { ShownApp } from '../src/platform/desktop/app_host';
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import type { ScreenshotMoment } from './options';
+import type { PageOverlay } from './page_overlay';
+import { captureScreen } from './screen_capture';
+
+/** A screenshot that could not be taken; its message is the one line the user sees. */
+export class ScreenshotError extends Error {}
+
+export interface ScreenshotPlan {
+  file: string;
+  moment: ScreenshotMoment;
+  /** How long the first page may take to finish loading. */
+  loadTimeoutMs: number;
+}
+
+export interface Scene {
+  shown: ShownApp;
+  window: BrowserWindow;
+  overlay: PageOverlay;
+  /** Resolves when the page has asked to close the app (the "closeApp" moment). */
+  closing: Promise<void>;
+  /** Keeps the simulator's own panels out of the picture. */
+  around?: <T>(capture: () => Promise<T>) => Promise<T>;
+}
+
+/** Which panels of the simulator's overlay mark a moment. */
+const MOMENT_PANELS: Partial<Record<ScreenshotMoment, (id: string) => boolean>> = {
+  ad: (id) => id.startsWith('ksad-'),
+  share: (id) => id === 'wechat-share',
+};
+
+/**
+ * Waits for the moment and writes the picture. Every moment comes after the first load,
+ * which must come within the time-out; a page that never loads fails with a ScreenshotError.
+ */
+export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<void> {
+  const { shown, window, overlay } = scene;
+  // Listen from the start: an ad may be drawn before the first load has finished.
+  const panel = MOMENT_PANELS[plan.moment];
+  const drawn = panel ? panelDrawn(overlay, panel) : undefined;
+  await withTimeout(
+    shown.controller.firstLoad,
+    plan.loadTimeoutMs,
+    `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+  );
+  if (drawn) await drawn;
+  if (plan.moment === 'closeApp') await scene.closing;
+  try {
+    await captureScreen(window, plan.file, {
+      scaffold: shown.scaffold.backgroundColor,
+      webView: shown.controller.backgroundColor,
+      around: scene.around,
+    });
+  } catch (failure) {
+    const reason = failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
+    throw new ScreenshotError(`could not write the screenshot ${plan.file}: ${reason}`);
+  }
+}
+
+function panelDrawn(overlay: PageOverlay, wanted: (id: string) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = overlay.onDrawn((ids) => {
+      if (!ids.some(wanted)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ScreenshotError(message)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
+}
