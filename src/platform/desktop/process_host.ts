@@ -27,7 +27,8 @@ export function desktopProcessHost(): ProcessHost {
       process.stdout.write(text + '\n');
     },
     reportFailure: (failure) => {
-      process.stderr.write('Uncaught failure: ' + failureLine(failure) + '\n');
+      const text = process.env.LUMQIRO_STACKS ? failureStack(failure) : failureLine(failure);
+      process.stderr.write('Uncaught failure: ' + text + '\n');
     },
     // What nobody catches is reported, and the app goes on with the next event.
     catchUncaught: (report) => {
@@ -50,6 +51,11 @@ export function failureLine(failure: unknown): string {
     return message === '' ? failure.name : `${failure.name}: ${message}`;
   }
   return textForm(failure);
+}
+
+/** The whole stack, for whoever debugs the simulator itself (LUMQIRO_STACKS=1). */
+function failureStack(failure: unknown): string {
+  return failure instanceof Error && failure.stack ? failure.stack : failureLine(failure);
 }
 
 /**
