@@ -2,6 +2,7 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { simulatedAdMessenger } from './ad_sim';
+import { liveWithBrowser } from './lifecycle';
 import { startDemoServer } from './demo_server';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
@@ -67,8 +68,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   } catch (failure) {
     refuse(`could not start ${browser}: ${firstLine(failure)}`);
   }
-  // Closing the window ends the app, as on a phone.
-  window.context.on('close', () => process.exit(0));
+  liveWithBrowser(shown.controller);
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
