@@ -22,7 +22,7 @@ const WEB_VIEW_FLAGS = [
   '--disable-site-isolation-trials',
   // A failed load stays failed, as on a phone: Chromium's error page would retry it by itself.
   '--disable-auto-reload',
-  // `navigator.webdriver` is false in a phone's web view.
+  // `navigator.webdriver` is false in a phone's web view; a driven Chromium sets it.
   '--disable-blink-features=AutomationControlled',
 ];
 
