@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 /** The phone the window stands in for. */
@@ -61,8 +65,41 @@ export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): b
 }
 
 /**
- * Starts the browser with a fresh profile (removed when it exits) and one blank page in a
- * chrome-less phone-sized window, or headless.
+ * A fresh profile, removed when the browser or this process ends. Chromium does not load
+ * pages ahead of time in it: a prefetched or prerendered page is shown without a request of
+ * its own, so its navigation would never be put to the decision.
+ */
+function freshProfile(): { dir: string; launched(): void; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumqiro-profile-'));
+  mkdirSync(path.join(dir, 'Default'));
+  const never = 2;
+  writeFileSync(
+    path.join(dir, 'Default', 'Preferences'),
+    JSON.stringify({ net: { network_prediction_options: never } }),
+  );
+  // The browser's helper processes may still write into it for a moment after it ends.
+  const options = { recursive: true, force: true, maxRetries: 10 };
+  const removeNow = () => {
+    try {
+      rmSync(dir, options);
+    } catch {
+      // The system's temporary files are cleared in time.
+    }
+  };
+  return {
+    dir,
+    // After Playwright's own handler, which ends the browser when this process exits.
+    launched: () => process.once('exit', removeNow),
+    remove: () => {
+      process.off('exit', removeNow);
+      rm(dir, options).catch(() => process.once('exit', removeNow));
+    },
+  };
+}
+
+/**
+ * Starts the browser with a fresh profile and one blank page in a chrome-less phone-sized
+ * window, or headless.
  */
 export async function launchWindow({
   executablePath,
@@ -72,15 +109,23 @@ export async function launchWindow({
   const args = [...CLOSED_NETWORK_FLAGS, ...WEB_VIEW_FLAGS, size, '--test-type'];
   // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
   if (!headless) args.push('--app=data:text/html,');
-  const context = await chromium.launchPersistentContext('', {
-    executablePath,
-    headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    // Chromium's sandbox cannot run as root.
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const profile = freshProfile();
+  const context = await chromium
+    .launchPersistentContext(profile.dir, {
+      executablePath,
+      headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // Chromium's sandbox cannot run as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+    })
+    .catch((failure: unknown) => {
+      profile.remove();
+      throw failure;
+    });
+  profile.launched();
+  context.on('close', profile.remove);
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();

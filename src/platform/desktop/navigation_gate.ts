@@ -77,6 +77,7 @@ export async function installNavigationGate(
 export interface LocalNavigationHooks {
   decide(request: NavigationRequest): NavigationDecision;
   allowed(url: string): void;
+  prevented(url: string): void;
 }
 
 /**
@@ -97,8 +98,12 @@ export function decideLocalNavigations(
     } catch (failure) {
       reportUncaught(failure);
     }
-    if (decision === 'navigate') hooks.allowed(url);
-    else session.send('Page.stopLoading').catch(ignoreGone);
+    if (decision === 'navigate') {
+      hooks.allowed(url);
+      return;
+    }
+    hooks.prevented(url);
+    session.send('Page.stopLoading').catch(ignoreGone);
   });
 }
 

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { reportUncaught } from '../report';
 import type { NavigationDelegate } from '../web_view';
 import { LoadProgress } from './load_progress';
@@ -17,10 +17,17 @@ export class PageEvents {
 
   constructor(
     private readonly page: Page,
+    session: CDPSession,
     private readonly delegate: () => NavigationDelegate | undefined,
     private readonly onLoad: () => void,
   ) {
-    // Only failures are asked for: an event per request would cost every page load.
+    // The protocol's own network events count requests for the progress: they reach this
+    // session anyway, where Playwright's request events would cost a page load more.
+    session.on('Network.requestWillBeSent', ({ redirectResponse }) => {
+      if (!redirectResponse) this.progress.requestStarted();
+    });
+    session.on('Network.loadingFinished', () => this.progress.requestEnded());
+    session.on('Network.loadingFailed', () => this.progress.requestEnded());
     page.on('requestfailed', (request) => {
       const main = frameOf(request) === page.mainFrame() && request.isNavigationRequest();
       this.failed(request, main);

@@ -34,8 +34,7 @@ export interface PageWiringHooks {
 /**
  * Sets a page up as the web view: events, script contexts, the settings made so far and every
  * channel, all before the page loads anything. Service workers do not serve the page's
- * navigations (each one then goes through the decision), and pages are not prerendered out of
- * the decision's sight either.
+ * requests: a navigation that one answered would never reach the decision.
  */
 export async function wirePage(
   shown: ShownPage,
@@ -45,17 +44,20 @@ export async function wirePage(
   const { page, session, targetId } = shown;
   const contexts = new ExecutionContexts(session, targetId);
   const delegate = () => settings.delegate;
-  const events = new PageEvents(page, delegate, hooks.loaded);
+  const events = new PageEvents(page, session, delegate, hooks.loaded);
   decideLocalNavigations(session, targetId, {
     decide: (request) => delegate()?.onNavigationRequest(request) ?? 'navigate',
     allowed: (url) => events.navigationAllowed(url),
+    prevented: (url) => events.navigationPrevented(url),
   });
   page.on('crash', hooks.crashed);
   await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
-    session.send('Network.setBypassServiceWorker', { bypass: true }),
-    session.send('Page.setPrerenderingAllowed', { isAllowed: false }),
+    // Bypassing service workers needs the network domain on.
+    session
+      .send('Network.enable')
+      .then(() => session.send('Network.setBypassServiceWorker', { bypass: true })),
     applyJavaScriptMode(shown, settings.javaScriptMode),
     applyBackgroundColor(shown, settings.backgroundColor),
     ...settings.channels.map((channel) => installChannel(session, contexts, channel)),
