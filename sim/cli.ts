@@ -4,6 +4,7 @@ import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { startDemoServer } from './demo_server';
 import { handleDialogs } from './dialogs';
 import { Inspector } from './inspector';
+import { liveWithBrowser } from './lifecycle';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
 import { PageOverlay } from './page_overlay';
@@ -88,8 +89,8 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   listenToPage(window);
   handleDialogs(window, headless ? 'accept' : 'window');
-  // Closing the window ends the app, as on a phone.
-  window.context.on('close', () => process.exit(0));
+  // Closing the window ends the app, as on a phone; a browser that dies says so.
+  liveWithBrowser(shown.controller);
   if (inspector)
     simNote('bridge inspector: press F2 in the window, or click the tab at its right edge');
 

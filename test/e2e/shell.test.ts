@@ -21,7 +21,10 @@ jest.mock('../../src/app_sdk/ksad_sdk', () => ({
     ]),
 }));
 
-const RECORD = `<script>window.results = []; function record(value) { results.push(value); }</script>`;
+const RECORD = `<script>window.results = []; function record(value) { results.push(value); }
+  window.channels = []; addEventListener('message', (event) => channels.push(event.data));</script>`;
+/** A frame tells the top page whether it has the channel. */
+const TELL_CHANNEL = `<script>parent.postMessage(self.origin + ' ' + typeof AppSDK, '*')</script>`;
 const echoFrom = (data: string, source: string) =>
   `<script>AppSDK.postMessage(JSON.stringify({ method: 'Test_echo', params: { data: ${JSON.stringify(data)}, onResult: ${JSON.stringify(source)} } }));</script>`;
 
@@ -37,8 +40,8 @@ const home = () => site.origin + '/';
 const blocked = () => site.origin + '/Watch/';
 
 beforeAll(async () => {
-  otherPort = await serveLoopback(() =>
-    echoFrom('from another port', 'function (e) { record(e) }'),
+  otherPort = await serveLoopback(
+    () => echoFrom('from another port', 'function (e) { record(e) }') + TELL_CHANNEL,
   );
   site = await serveLoopback((path, port) => {
     switch (path) {
@@ -53,7 +56,7 @@ beforeAll(async () => {
       case '/same':
         return echoFrom('from the same-origin frame', 'function (e) { record(e) }');
       case '/cross':
-        return echoFrom('from the cross-origin frame', 'function (e) { record(e) }');
+        return echoFrom('from the cross-origin frame', 'function (e) { record(e) }') + TELL_CHANNEL;
       default:
         return `<p>${path}</p>`;
     }
@@ -122,13 +125,21 @@ describe('the bridge in Chromium', () => {
     expect(got).toEqual(expected);
   });
 
-  it('takes messages from a same-origin frame and drops those from another origin', async () => {
+  it('takes messages from a same-origin frame; frames of another origin have no channel', async () => {
     await open(site.origin + '/frames');
     expect(await eventually(async () => (await results())[0], 'the frame callback')).toBe(
       'from the same-origin frame',
     );
-    await waitForLine(`dropping message from untrusted origin http://localhost:${site.port}`);
-    await waitForLine(`dropping message from untrusted origin ${otherPort.origin}`);
+    const told = await eventually(async () => {
+      const got = (await window.page.evaluate('channels')) as string[];
+      return got.length === 2 ? got : undefined;
+    }, 'both other frames');
+    expect([...told].sort()).toEqual(
+      [`http://localhost:${site.port} undefined`, `${otherPort.origin} undefined`].sort(),
+    );
+    expect(
+      log.filter((line) => line.includes('another port') || line.includes('cross-origin')),
+    ).toEqual([]);
     expect(await results()).toEqual(['from the same-origin frame']);
   });
 

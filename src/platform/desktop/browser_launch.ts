@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 /** The phone the window stands in for. */
@@ -14,16 +18,44 @@ const CLOSED_NETWORK_FLAGS = [
   '--disable-dev-shm-usage',
 ];
 
+/** What makes the browser behave as a phone's web view does. */
+const WEB_VIEW_FLAGS = [
+  // A phone's web view runs every frame of a page in the page's own process. So does the
+  // shell: one protocol session then sees the security origin of every frame, sandboxed ones
+  // included, and a frame that the browser still puts elsewhere gets no channel at all.
+  '--disable-site-isolation-trials',
+  // A failed load stays failed, as on a phone: Chromium's error page would retry it by itself.
+  '--disable-auto-reload',
+  // `navigator.webdriver` is false in a phone's web view; a driven Chromium sets it.
+  '--disable-blink-features=AutomationControlled',
+];
+
 export interface LaunchOptions {
   executablePath: string;
   headless: boolean;
 }
 
-/** The one browser window the shell drives: its page and a protocol session on that page. */
-export interface BrowserWindow {
-  readonly context: BrowserContext;
+/** A page of the window, with the protocol session the shell drives it through. */
+export interface ShownPage {
   readonly page: Page;
   readonly session: CDPSession;
+  /** The page's target, which is also its main frame's id. */
+  readonly targetId: string;
+}
+
+/**
+ * The one browser window the shell drives. Its page is replaced by a fresh one when the web
+ * content process dies (Chromium's page cannot be used again), so read `page` and `session`
+ * when they are needed rather than keeping them.
+ */
+export interface BrowserWindow {
+  readonly context: BrowserContext;
+  /** A protocol session on the browser itself: every target, every page's requests. */
+  readonly browser: CDPSession;
+  readonly page: Page;
+  readonly session: CDPSession;
+  /** Called with each page that takes the place of the shown one. */
+  onNewPage(listener: (shown: ShownPage) => void): void;
 }
 
 /** A display to draw a window on: always on macOS and Windows, X11 or Wayland elsewhere. */
@@ -33,30 +65,118 @@ export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): b
 }
 
 /**
- * Starts the browser with a fresh profile (removed when it exits) and one blank page in a
- * chrome-less phone-sized window, or headless.
+ * A fresh profile, removed when the browser or this process ends. Chromium does not load
+ * pages ahead of time in it: a prefetched or prerendered page is shown without a request of
+ * its own, so its navigation would never be put to the decision.
+ */
+function freshProfile(): { dir: string; launched(): void; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumqiro-profile-'));
+  mkdirSync(path.join(dir, 'Default'));
+  const never = 2;
+  writeFileSync(
+    path.join(dir, 'Default', 'Preferences'),
+    JSON.stringify({ net: { network_prediction_options: never } }),
+  );
+  // The browser's helper processes may still write into it for a moment after it ends.
+  const options = { recursive: true, force: true, maxRetries: 10 };
+  const removeNow = () => {
+    try {
+      rmSync(dir, options);
+    } catch {
+      // The system's temporary files are cleared in time.
+    }
+  };
+  return {
+    dir,
+    // After Playwright's own handler, which ends the browser when this process exits.
+    launched: () => process.once('exit', removeNow),
+    remove: () => {
+      process.off('exit', removeNow);
+      rm(dir, options).catch(() => process.once('exit', removeNow));
+    },
+  };
+}
+
+/**
+ * Starts the browser with a fresh profile and one blank page in a chrome-less phone-sized
+ * window, or headless.
  */
 export async function launchWindow({
   executablePath,
   headless,
-}: LaunchOptions): Promise<BrowserWindow> {
+}: LaunchOptions): Promise<ShellWindow> {
   const size = `--window-size=${PHONE.width},${PHONE.height}`;
-  const args = [...CLOSED_NETWORK_FLAGS, size, '--test-type'];
+  const args = [...CLOSED_NETWORK_FLAGS, ...WEB_VIEW_FLAGS, size, '--test-type'];
   // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
   if (!headless) args.push('--app=data:text/html,');
-  const context = await chromium.launchPersistentContext('', {
-    executablePath,
-    headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    // Chromium's sandbox cannot run as root.
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const profile = freshProfile();
+  const context = await chromium
+    .launchPersistentContext(profile.dir, {
+      executablePath,
+      headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // Chromium's sandbox cannot run as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+    })
+    .catch((failure: unknown) => {
+      profile.remove();
+      throw failure;
+    });
+  profile.launched();
+  context.on('close', profile.remove);
+  const browser = context.browser();
+  if (!browser) throw new Error('the browser offers no protocol session of its own');
+  const browserSession = await browser.newBrowserCDPSession();
   const page = context.pages()[0] ?? (await context.newPage());
+  return new ShellWindow(context, browserSession, await showPage(context, page));
+}
+
+export class ShellWindow implements BrowserWindow {
+  private readonly listeners: ((shown: ShownPage) => void)[] = [];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly browser: CDPSession,
+    private current: ShownPage,
+  ) {}
+
+  get shown(): ShownPage {
+    return this.current;
+  }
+
+  get page(): Page {
+    return this.current.page;
+  }
+
+  get session(): CDPSession {
+    return this.current.session;
+  }
+
+  onNewPage(listener: (shown: ShownPage) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Shows a fresh page in place of the current one, which is closed. */
+  async replacePage(): Promise<ShownPage> {
+    const old = this.current;
+    this.current = await showPage(this.context, await this.context.newPage());
+    await this.browser.send('Target.closeTarget', { targetId: old.targetId }).catch(() => {
+      // Already gone with its process.
+    });
+    for (const listener of this.listeners) listener(this.current);
+    return this.current;
+  }
+}
+
+async function showPage(context: BrowserContext, page: Page): Promise<ShownPage> {
   const session = await context.newCDPSession(page);
-  await emulatePhone(session);
-  return { context, page, session };
+  const [{ targetInfo }] = await Promise.all([
+    session.send('Target.getTargetInfo'),
+    emulatePhone(session),
+  ]);
+  return { page, session, targetId: targetInfo.targetId };
 }
 
 /** Phone metrics, touch and a phone's user agent; through the protocol, as --app wants. */

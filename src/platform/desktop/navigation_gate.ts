@@ -2,46 +2,117 @@ import type { CDPSession } from 'playwright-core';
 import { reportUncaught } from '../report';
 import type { NavigationDecision, NavigationRequest } from '../web_view';
 
+/** A document request held before it was sent. */
+export interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly url: string;
+}
+
 export interface NavigationGateHooks {
+  /** The main frame of the page shown now. */
+  mainFrame(): string;
   decide(request: NavigationRequest): NavigationDecision;
   /** A main-frame navigation was let through at its first hop. */
   allowed(url: string): void;
   /** A main-frame navigation hop was prevented. */
   prevented(url: string): void;
+  /**
+   * A document request of a frame other than the page's main frame, paused. Resolves true when
+   * the hook has dealt with it (a window that the page opened), false to let it load.
+   */
+  other(request: PausedRequest): Promise<boolean>;
 }
 
 /**
- * Pauses every document request of the page before it is sent. Main-frame ones (each
- * redirect hop included) are put to the screen's decision; a prevented one is aborted, which
- * leaves the page exactly where it was. Frames inside the page load as they ask.
+ * Pauses every document request of the browser before it is sent. The page's main-frame ones
+ * (each redirect hop included) are put to the screen's decision; a prevented one is aborted,
+ * which leaves the page exactly where it was. Nothing is let through before the decision,
+ * and a failure to decide prevents. Frames inside the page load as they ask.
+ *
+ * Interception is the only way the protocol offers to hold a navigation, and it costs every
+ * request of the page a hop through the browser process; see the README's figures.
  */
 export async function installNavigationGate(
-  session: CDPSession,
+  browser: CDPSession,
   hooks: NavigationGateHooks,
 ): Promise<void> {
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrameId = frameTree.frame.id;
-  session.on('Fetch.requestPaused', (event) => {
+  const fail = (requestId: string) =>
+    browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreGone);
+  const proceed = (requestId: string) =>
+    browser.send('Fetch.continueRequest', { requestId }).catch(ignoreGone);
+
+  browser.on('Fetch.requestPaused', (event) => {
     const { requestId, request, frameId, redirectedRequestId } = event;
-    let decision: NavigationDecision = 'navigate';
-    if (frameId === mainFrameId) {
-      try {
-        decision = hooks.decide({ url: request.url, isMainFrame: true });
-      } catch (failure) {
-        reportUncaught(failure);
-      }
+    if (frameId !== hooks.mainFrame()) {
+      hooks.other({ requestId, frameId, url: request.url }).then(
+        (handled) => void (handled || proceed(requestId)),
+        (failure: unknown) => {
+          reportUncaught(failure);
+          void fail(requestId);
+        },
+      );
+      return;
+    }
+    let decision: NavigationDecision = 'prevent';
+    try {
+      decision = hooks.decide({ url: request.url, isMainFrame: true });
+    } catch (failure) {
+      reportUncaught(failure);
     }
     if (decision === 'prevent') {
       hooks.prevented(request.url);
-      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignoreGone);
+      void fail(requestId);
       return;
     }
-    if (frameId === mainFrameId && redirectedRequestId === undefined) hooks.allowed(request.url);
-    session.send('Fetch.continueRequest', { requestId }).catch(ignoreGone);
+    if (redirectedRequestId === undefined) hooks.allowed(request.url);
+    void proceed(requestId);
   });
-  await session.send('Fetch.enable', {
+  await browser.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
+}
+
+/** What the protocol cannot hold: a main-frame navigation that asks no network for its page. */
+export interface LocalNavigationHooks {
+  decide(request: NavigationRequest): NavigationDecision;
+  allowed(url: string): void;
+  prevented(url: string): void;
+}
+
+/**
+ * Main-frame navigations that no request carries (about:, data: and blob: pages, links that
+ * another app handles) are put to the same decision as they start. The browser itself loads
+ * nothing from the network for them, and a page for another app stays where it was.
+ */
+export function decideLocalNavigations(
+  session: CDPSession,
+  mainFrame: string,
+  hooks: LocalNavigationHooks,
+): void {
+  session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+    if (frameId !== mainFrame || isNetworkUrl(url) || isSameDocument(navigationType)) return;
+    let decision: NavigationDecision = 'prevent';
+    try {
+      decision = hooks.decide({ url, isMainFrame: true });
+    } catch (failure) {
+      reportUncaught(failure);
+    }
+    if (decision === 'navigate') {
+      hooks.allowed(url);
+      return;
+    }
+    hooks.prevented(url);
+    session.send('Page.stopLoading').catch(ignoreGone);
+  });
+}
+
+function isNetworkUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function isSameDocument(type: string): boolean {
+  return type === 'sameDocument' || type === 'historySameDocument';
 }
 
 /** A request whose page went away meanwhile cannot be continued; nobody is waiting for it. */

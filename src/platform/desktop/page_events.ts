@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { reportUncaught } from '../report';
 import type { NavigationDelegate } from '../web_view';
 import { LoadProgress } from './load_progress';
@@ -11,42 +11,58 @@ export class PageEvents {
   private failedUrl: string | undefined;
   /** Navigations this gate aborted: their failures are decisions, not errors. */
   private readonly prevented: string[] = [];
+  /** Whether the navigation let through last has committed, and whether it has finished. */
+  private committed = false;
+  private finished = true;
 
   constructor(
     private readonly page: Page,
+    session: CDPSession,
     private readonly delegate: () => NavigationDelegate | undefined,
     private readonly onLoad: () => void,
   ) {
-    const isMain = (request: Request): boolean => frameOf(request) === page.mainFrame();
-    page.on('request', () => this.progress.requestStarted());
-    page.on('requestfinished', () => this.progress.requestEnded());
+    // The protocol's own network events count requests for the progress: they reach this
+    // session anyway, where Playwright's request events would cost a page load more.
+    session.on('Network.requestWillBeSent', ({ redirectResponse }) => {
+      if (!redirectResponse) this.progress.requestStarted();
+    });
+    session.on('Network.loadingFinished', () => this.progress.requestEnded());
+    session.on('Network.loadingFailed', () => this.progress.requestEnded());
     page.on('requestfailed', (request) => {
-      this.progress.requestEnded();
-      this.failed(request, isMain(request) && request.isNavigationRequest());
+      const main = frameOf(request) === page.mainFrame() && request.isNavigationRequest();
+      this.failed(request, main);
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      this.committed = true;
       this.progress.committedNavigation();
       const url = this.shownUrl(frame.url());
       this.tell((d) => d.onUrlChange({ url }));
     });
     page.on('domcontentloaded', () => this.progress.domContentLoaded());
-    page.on('load', () => {
-      this.progress.loaded();
-      const url = this.shownUrl(page.url());
-      this.tell((d) => d.onPageFinished(url));
-      this.onLoad();
-    });
+    page.on('load', () => this.finish(page.url()));
   }
 
   navigationAllowed(url: string): void {
     this.failedUrl = undefined;
+    this.committed = false;
+    this.finished = false;
     this.progress.navigationAllowed();
     this.tell((d) => d.onPageStarted(url));
   }
 
   navigationPrevented(url: string): void {
     this.prevented.push(url);
+  }
+
+  /** Once per navigation: at its load, or when its document was cut off and never loads. */
+  private finish(url: string): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.progress.loaded();
+    const shown = this.shownUrl(url);
+    this.tell((d) => d.onPageFinished(shown));
+    this.onLoad();
   }
 
   private failed(request: Request, mainFrameNavigation: boolean): void {
@@ -58,9 +74,11 @@ export class PageEvents {
         return;
       }
     }
-    if (mainFrameNavigation) this.failedUrl = request.url();
+    if (mainFrameNavigation && !this.committed) this.failedUrl = request.url();
     const error = resourceErrorFor(errorText, mainFrameNavigation);
     this.tell((d) => d.onWebResourceError(error));
+    // A document cut off after it was shown gets no load event: it is as finished as it gets.
+    if (mainFrameNavigation && this.committed) this.finish(this.page.url());
   }
 
   private shownUrl(url: string): string {

@@ -1,0 +1,22 @@
+import type { DesktopWebViewController } from '../src/platform/desktop/desktop_web_view';
+import { simNote } from './notes';
+
+/** Exit status when the browser went away by itself. */
+export const BROWSER_GONE_STATUS = 3;
+
+/**
+ * The simulator lives as long as its browser: closing the window ends it as on a phone
+ * (status 0); a browser that was killed or crashed ends it with one line on standard error
+ * and a status that says so. A dead page renderer is said on standard error; the app reloads
+ * the page by itself.
+ */
+export function liveWithBrowser(controller: DesktopWebViewController): void {
+  controller.onContentProcessGone(() =>
+    simNote("the page's renderer process died; the app reloads the page"),
+  );
+  void controller.ended.then((end) => {
+    if (end === 'windowClosed') process.exit(0);
+    process.stderr.write('lumqiro-sim: the browser exited unexpectedly (killed or crashed)\n');
+    process.exit(BROWSER_GONE_STATUS);
+  });
+}

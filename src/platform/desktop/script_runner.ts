@@ -1,0 +1,159 @@
+import type { CDPSession } from 'playwright-core';
+import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
+import { NO_DOCUMENT } from './execution_contexts';
+
+/** Protocol calls on their way at once; more scripts than that wait and travel together. */
+const IN_FLIGHT = 2;
+/** At most this many scripts, or about this much source text, in one call. */
+const BATCH_SCRIPTS = 1000;
+const BATCH_CHARS = 1 << 20;
+
+interface Job {
+  readonly source: string;
+  /** Runs only in this document; undefined: in whatever document is shown. */
+  readonly document: DocumentRef | undefined;
+  resolve(): void;
+  reject(failure: Error): void;
+}
+
+/**
+ * Runs scripts at the top level of the page's main frame, one at a time, in the order they
+ * were asked for. Scripts asked for while earlier ones are still on their way travel together
+ * in one `Runtime.evaluate`, each run by itself (one that throws or does not compile stops
+ * none of the others) and each with its own outcome. A script for a document runs in that
+ * document's context only: the browser itself refuses it once the document has gone, at the
+ * moment it would run.
+ */
+export class ScriptRunner {
+  private readonly waiting: Job[] = [];
+  private inFlight = 0;
+  private scheduled = false;
+  private abandoned = false;
+  /** Settles a call on its way with each of its scripts' failures. */
+  private readonly onTheirWay = new Set<
+    (failureOf: (index: number) => Error | undefined) => void
+  >();
+
+  constructor(private readonly session: CDPSession) {}
+
+  run(source: string, document: DocumentRef | undefined): Promise<void> {
+    if (this.abandoned || document === NO_DOCUMENT) {
+      return Promise.reject(gone());
+    }
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ source, document, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // Scripts asked for in the rest of this turn join the same call.
+        queueMicrotask(() => this.send());
+      }
+    });
+  }
+
+  /** Sends every waiting script now, so that what is sent next comes after them. */
+  flush(): void {
+    while (this.waiting.length > 0) this.sendBatch();
+  }
+
+  /**
+   * The page has gone for good: nothing waiting or on its way will run. (A dead web content
+   * process never answers the calls that were on their way to it.)
+   */
+  abandon(): void {
+    this.abandoned = true;
+    const failure = gone();
+    for (const job of this.waiting.splice(0)) job.reject(failure);
+    for (const finish of [...this.onTheirWay]) finish(() => failure);
+  }
+
+  private send(): void {
+    this.scheduled = false;
+    while (this.inFlight < IN_FLIGHT && this.waiting.length > 0) this.sendBatch();
+  }
+
+  private sendBatch(): void {
+    const batch = this.takeBatch();
+    const document = batch[0]?.document;
+    this.inFlight++;
+    const finish = (failureOf: (index: number) => Error | undefined): void => {
+      if (!this.onTheirWay.delete(finish)) return;
+      this.inFlight--;
+      batch.forEach((job, index) => {
+        const failure = failureOf(index);
+        if (failure) job.reject(failure);
+        else job.resolve();
+      });
+      if (this.waiting.length > 0 && !this.scheduled) this.send();
+    };
+    this.onTheirWay.add(finish);
+    this.session
+      .send('Runtime.evaluate', {
+        expression: batchScript(batch.map((job) => job.source)),
+        ...(document === undefined ? {} : { uniqueContextId: document }),
+        silent: true,
+        returnByValue: true,
+        awaitPromise: false,
+      })
+      .then(
+        ({ result, exceptionDetails }) => {
+          if (exceptionDetails) {
+            const all = new PageScriptError(
+              exceptionDetails.exception?.description ?? exceptionDetails.text,
+            );
+            finish(() => all);
+            return;
+          }
+          const failed = new Map(result.value as [number, string][]);
+          finish((index) => {
+            const text = failed.get(index);
+            return text === undefined ? undefined : new PageScriptError(text);
+          });
+        },
+        // The context has gone (a navigation, a reload, a dead process) or the page closed.
+        (failure: unknown) => {
+          const all = document === undefined ? asError(failure) : gone();
+          finish(() => all);
+        },
+      );
+  }
+
+  /** The longest run of waiting scripts for one document that fits in one call. */
+  private takeBatch(): Job[] {
+    const first = this.waiting[0]!;
+    let count = 0;
+    let chars = 0;
+    for (const job of this.waiting) {
+      if (job.document !== first.document || count === BATCH_SCRIPTS) break;
+      if (count > 0 && chars + job.source.length > BATCH_CHARS) break;
+      count++;
+      chars += job.source.length;
+    }
+    return this.waiting.splice(0, count);
+  }
+}
+
+/**
+ * Runs each source as a top-level script (indirect eval: `var` declares a global) and answers
+ * with the failures, as `[index, the page's message]` pairs.
+ */
+function batchScript(sources: string[]): string {
+  return `((sources) => {
+  const failed = [];
+  for (let i = 0; i < sources.length; i++) {
+    try { (0, eval)(sources[i]); } catch (x) {
+      let text;
+      try { text = String(x); } catch (_) { text = Object.prototype.toString.call(x); }
+      failed.push([i, text]);
+    }
+  }
+  return failed;
+})(${JSON.stringify(sources)})`;
+}
+
+function gone(): DocumentGoneError {
+  return new DocumentGoneError('the document that asked for this script is no longer shown');
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}

@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { eventually, serveLoopback, type Loopback } from './loopback';
+
+jest.setTimeout(60_000);
+
+const BIN = path.join(__dirname, '..', '..', 'bin', 'lumqiro-sim.js');
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  readonly pid: number;
+  readonly status: Promise<number | null>;
+}
+
+function sim(url: string): Run {
+  const child = spawn(process.execPath, [BIN, '--headless', '--url', url], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    stdout: '',
+    stderr: '',
+    pid: child.pid!,
+    status: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
+  };
+  child.stdout.on('data', (chunk) => (run.stdout += chunk));
+  child.stderr.on('data', (chunk) => (run.stderr += chunk));
+  return run;
+}
+
+/** The processes under `root`, each with its command line. */
+function descendants(root: number): { pid: number; command: string }[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: { pid: number; command: string }[] = [];
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        found.push({ pid: child, command: readFileSync(`/proc/${child}/cmdline`, 'utf8') });
+      } catch {
+        // Gone meanwhile.
+      }
+      visit(child);
+    }
+  };
+  visit(root);
+  return found;
+}
+
+let site: Loopback;
+let run: Run | undefined;
+beforeAll(async () => {
+  site = await serveLoopback(() => '<p>alive</p>');
+});
+afterEach(async () => {
+  if (run && (await Promise.race([run.status, 'running'])) === 'running') {
+    process.kill(run.pid, 'SIGKILL');
+    await run.status;
+  }
+  run = undefined;
+});
+afterAll(() => site.close());
+
+const seen = (what: () => string, text: string) =>
+  eventually(() => (what().includes(text) ? true : undefined), JSON.stringify(text));
+
+it('a killed page renderer is said on standard error and the page comes back', async () => {
+  const url = site.origin + '/page';
+  run = sim(url);
+  const current = run;
+  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  const renderers = descendants(current.pid).filter(({ command }) =>
+    command.includes('--type=renderer'),
+  );
+  expect(renderers.length).toBeGreaterThan(0);
+  current.stdout = '';
+  for (const { pid } of renderers) process.kill(pid, 'SIGKILL');
+  await seen(() => current.stdout, 'web content process gone, reloading ' + url);
+  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  expect(current.stderr).toContain("the page's renderer process died");
+});
+
+it('a killed browser ends the simulator with a line on standard error and status 3', async () => {
+  const url = site.origin + '/page';
+  run = sim(url);
+  const current = run;
+  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  const [browser] = descendants(current.pid).filter(({ command }) =>
+    command.includes('--remote-debugging-pipe'),
+  );
+  process.kill(browser!.pid, 'SIGKILL');
+  expect(await current.status).toBe(3);
+  expect(current.stderr).toMatch(/^lumqiro-sim: the browser exited unexpectedly/m);
+});

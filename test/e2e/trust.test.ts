@@ -1,0 +1,289 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import type { HandlerArgs, RunJSFunction } from '../../src/app_sdk/handler';
+import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
+import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
+import { startDesktopShell } from '../../sim/shell';
+import { testHost } from '../support/test_host';
+import { eventually } from './loopback';
+
+jest.setTimeout(60_000);
+
+// Two handlers to watch answers end to end: one answers at once with what it was given, the
+// other keeps its page callback for the test to answer through later.
+const later: RunJSFunction[] = [];
+jest.mock('../../src/app_sdk/ksad_sdk', () => ({
+  KsadAppSDK: () =>
+    new Map([
+      [
+        'Test_echo',
+        ({ params, runJSFunction }: HandlerArgs) => runJSFunction('onResult', params.get('data')),
+      ],
+      ['Test_later', ({ runJSFunction }: HandlerArgs) => void later.push(runJSFunction)],
+    ]),
+}));
+
+const RECORD = `<!doctype html><script>window.results = []; function record(value) { results.push(value); }
+  window.told = []; addEventListener('message', (event) => told.push(event.data));</script>`;
+const post = (method: string, data: string, source = 'function (e) { record(e) }') =>
+  `AppSDK.postMessage(${JSON.stringify(JSON.stringify({ method, params: { data, onResult: source } }))})`;
+/** A frame that tries the channel, then tells the top page its origin and what it found. */
+const PROBE = `<script>try { ${post('Test_echo', 'from a probe')} } catch (e) {}
+  parent.postMessage(self.origin + ' ' + typeof AppSDK, '*')</script>`;
+
+interface Served {
+  readonly origin: string;
+  /** Every path asked for, in order. */
+  readonly asked: string[];
+  close(): Promise<void>;
+}
+
+/** Pages by path, with the headers some of them need. */
+async function serve(pages: Record<string, { body: string; headers?: Record<string, string> }>) {
+  const asked: string[] = [];
+  const server = http.createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    asked.push(path);
+    const page = pages[path];
+    if (!page) response.writeHead(404).end();
+    else response.writeHead(200, { 'content-type': 'text/html', ...page.headers }).end(page.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  } satisfies Served;
+}
+
+let site: Served;
+let elsewhere: Served;
+let controller: DesktopWebViewController;
+let window: BrowserWindow;
+let log: string[] = [];
+const outcomes: Promise<string>[] = [];
+
+const blocked = () => site.origin + '/Watch/';
+
+beforeAll(async () => {
+  elsewhere = await serve({ '/': { body: RECORD + '<p>elsewhere</p>' } });
+  site = await serve({
+    '/': { body: RECORD + '<p>home</p>' },
+    '/other': { body: RECORD + '<p>other</p>' },
+    '/sandboxed': {
+      body:
+        RECORD +
+        `<iframe sandbox="allow-scripts" src="/probe"></iframe><iframe src="/csp-probe"></iframe>` +
+        `<iframe src="data:text/html,${encodeURIComponent(PROBE)}"></iframe>`,
+    },
+    '/probe': { body: PROBE },
+    '/csp-probe': { body: PROBE, headers: { 'content-security-policy': 'sandbox allow-scripts' } },
+  });
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath)
+    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const shown = startDesktopShell({
+    startUrl: site.origin + '/',
+    blockedNavigationPrefix: blocked(),
+    executablePath,
+    headless: true,
+    host: testHost({
+      debugSink: (text) => log.push(text),
+      traceBridge: (event: BridgeTraceEvent) => {
+        if (event.kind !== 'callback') return;
+        outcomes.push(
+          event.outcome.then(
+            () => 'ran',
+            (failure: Error) => failure.name,
+          ),
+        );
+      },
+    }),
+  });
+  controller = shown.controller;
+  window = await controller.window;
+  await controller.firstLoad;
+});
+
+afterAll(async () => {
+  await window?.context.close();
+  await site?.close();
+  await elsewhere?.close();
+});
+
+const waitForLine = (line: string) =>
+  eventually(() => (log.includes(line) ? true : undefined), JSON.stringify(line));
+
+async function open(url: string): Promise<void> {
+  log = [];
+  await controller.runJavaScript(`location.href = ${JSON.stringify(url)}`);
+  await waitForLine('Page finished loading: ' + url);
+}
+
+const shownValue = (expression: string): Promise<unknown> => window.page.evaluate(expression);
+
+it('gives sandboxed and data: frames of a trusted URL no channel: their origin is "null"', async () => {
+  await open(site.origin + '/sandboxed');
+  const told = await eventually(async () => {
+    const got = (await shownValue('told')) as string[];
+    return got.length === 3 ? got : undefined;
+  }, 'three frames');
+  expect(told).toEqual(['null undefined', 'null undefined', 'null undefined']);
+  expect(log.filter((line) => line.startsWith('handerWebMessage'))).toEqual([]);
+});
+
+describe('an answer runs only in the document that asked for it', () => {
+  it.each([
+    [
+      'another origin',
+      'is dropped',
+      () => `location.href = ${JSON.stringify(elsewhere.origin + '/')}`,
+    ],
+    ['a reload', 'is dropped', () => 'location.reload()'],
+    ['pushState, the same document', 'runs', () => `history.pushState({}, '', '/pushed')`],
+  ])('after %s, a late answer %s', async (_case, outcome, move) => {
+    const runs = outcome === 'runs';
+    await open(site.origin + '/');
+    later.length = 0;
+    await controller.runJavaScript(post('Test_later', '', 'function (e) { window.ran = e }'));
+    const answer = await eventually(() => later[0], 'the handler');
+    log = [];
+    await controller.runJavaScript(move());
+    await eventually(
+      () => (log.some((line) => /^(Page finished|url change)/.test(line)) ? true : undefined),
+      'the move',
+    );
+    answer('onResult', 'late');
+    if (runs) {
+      expect(
+        await eventually(async () => (await shownValue('window.ran')) ?? undefined, 'the answer'),
+      ).toBe('late');
+    } else {
+      await waitForLine('not running onResult of Test_later: the page that asked for it has gone');
+      expect(await shownValue('window.ran')).toBeUndefined();
+    }
+  });
+
+  it('none of many answers on their way when the page moves to another origin runs there', async () => {
+    await open(site.origin + '/');
+    outcomes.length = 0;
+    const count = 2000;
+    await controller.runJavaScript(
+      `for (let i = 0; i < ${count}; i++) ${post('Test_echo', 'answer')};` +
+        `location.href = ${JSON.stringify(elsewhere.origin + '/')}`,
+    );
+    await waitForLine('Page finished loading: ' + elsewhere.origin + '/');
+    await eventually(() => (outcomes.length === count ? true : undefined), 'every answer');
+    const settled = await Promise.all(outcomes);
+    expect(
+      settled.filter((outcome) => outcome !== 'ran' && outcome !== 'DocumentGoneError'),
+    ).toEqual([]);
+    expect(await shownValue('results')).toEqual([]);
+  });
+});
+
+describe('windows the page opens load in the one web view, through the decision', () => {
+  const ways: [string, (url: string) => string][] = [
+    ['window.open', (url) => `window.open(${JSON.stringify(url)})`],
+    [
+      'a link with target=_blank',
+      (url) =>
+        `Object.assign(document.body.appendChild(document.createElement('a')), { href: ${JSON.stringify(url)}, target: '_blank' }).click()`,
+    ],
+    [
+      'a blank window that navigates itself',
+      (url) => `window.open().location.href = ${JSON.stringify(url)}`,
+    ],
+  ];
+
+  const onlyOnePage = () =>
+    eventually(() => (window.context.pages().length === 1 ? true : undefined), 'one page');
+
+  it.each(ways)('%s onto the blocked prefix is blocked; the page stays', async (_way, script) => {
+    await open(site.origin + '/');
+    await controller.runJavaScript('var marker = "kept"');
+    const url = blocked() + 'v/1';
+    await controller.runJavaScript(script(url));
+    await waitForLine('blocking navigation to ' + url);
+    await onlyOnePage();
+    expect(window.page.url()).toBe(site.origin + '/');
+    expect(await shownValue('marker')).toBe('kept');
+    expect(log).not.toContain('allowing navigation to ' + url);
+    expect(site.asked).not.toContain('/Watch/v/1');
+  });
+
+  it.each(ways)('%s elsewhere loads it in the same view', async (_way, script) => {
+    await open(site.origin + '/');
+    const url = site.origin + '/other';
+    await controller.runJavaScript(script(url));
+    await waitForLine('Page finished loading: ' + url);
+    expect(log.filter((line) => line === 'allowing navigation to ' + url)).toHaveLength(1);
+    await onlyOnePage();
+    expect(window.page.url()).toBe(url);
+  });
+});
+
+it('runs scripts asked for together in order, each apart: a throw or a syntax error stops none', async () => {
+  await open(site.origin + '/');
+  const scripts = [
+    'results.push(1)',
+    'throw new Error("boom")',
+    'results.push(',
+    'var declared = 2; results.push(declared)',
+    'results.push(3)',
+  ];
+  const settled = await Promise.all(
+    scripts.map((script) =>
+      controller.runJavaScript(script).then(
+        () => 'ran',
+        (failure: Error) => `${failure.name}: ${failure.message}`,
+      ),
+    ),
+  );
+  expect(settled).toEqual([
+    'ran',
+    'PageScriptError: Error: boom',
+    'PageScriptError: SyntaxError: Unexpected end of input',
+    'ran',
+    'ran',
+  ]);
+  expect(await shownValue('[results, window.declared]')).toEqual([[1, 2, 3], 2]);
+});
+
+it('shows the page no globals of the automation', async () => {
+  await open(site.origin + '/');
+  expect(await shownValue('navigator.webdriver')).toBe(false);
+  const names = 'Object.getOwnPropertyNames(globalThis)';
+  const inShell = (await shownValue(names)) as string[];
+  const browser = await chromium.launch({
+    executablePath: findBrowser({ env: process.env, platform: process.platform })!,
+  });
+  try {
+    // The same phone: touch events and orientation come with it.
+    const page = await browser.newPage({ isMobile: true, hasTouch: true });
+    await page.goto(site.origin + '/');
+    const bare = new Set((await page.evaluate(names)) as string[]);
+    expect(inShell.filter((name) => !bare.has(name))).toEqual(['AppSDK']);
+  } finally {
+    await browser.close();
+  }
+});
+
+it('reloads the page in a fresh one when its web content process dies; the bridge works there', async () => {
+  const url = site.origin + '/other';
+  await open(url);
+  const before = window.page;
+  log = [];
+  await window.session.send('Page.crash').catch(() => {});
+  await waitForLine('web content process gone, reloading ' + url);
+  await waitForLine('Page finished loading: ' + url);
+  expect(window.page).not.toBe(before);
+  await controller.runJavaScript(post('Test_echo', 'after the crash'));
+  expect(
+    await eventually(async () => ((await shownValue('results')) as unknown[])[0], 'the answer'),
+  ).toBe('after the crash');
+});
