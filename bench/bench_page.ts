@@ -50,11 +50,13 @@ async function run() {
   const inOrder = answers.length === burst && answers.every((value, index) => value === index);
   await fetch('/result', { method: 'POST', body: JSON.stringify({ roundTrips: times, burst: { count: burst, ms, inOrder } }) });
 }
-addEventListener('load', () => setTimeout(run, 200));
+addEventListener('load', () => { fetch('/ready', { method: 'POST' }); setTimeout(run, 500); });
 `;
 
 export interface BenchServer {
   readonly origin: string;
+  /** The next time the bridge page has loaded (ask before it loads). */
+  nextReady(): Promise<void>;
   /** The next figures a page posts, in the order they came. */
   nextResult<T>(): Promise<T>;
   close(): Promise<void>;
@@ -67,6 +69,7 @@ export interface BenchServer {
 export async function startBenchServer(subResources = 200): Promise<BenchServer> {
   const waiting: ((body: unknown) => void)[] = [];
   const unclaimed: unknown[] = [];
+  const readyWaiting: (() => void)[] = [];
   const heavy =
     '<!doctype html><p>heavy</p>' +
     Array.from({ length: subResources }, (_, i) => `<img src="/pixel.png?${i}">`).join('');
@@ -74,7 +77,10 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
     const url = new URL(request.url ?? '/', 'http://x');
     const delay = Number(url.searchParams.get('delay') ?? 0);
     const answer = () => {
-      if (url.pathname === '/result') {
+      if (url.pathname === '/ready') {
+        response.writeHead(204).end();
+        readyWaiting.shift()?.();
+      } else if (url.pathname === '/result') {
         let body = '';
         request.on('data', (chunk) => (body += chunk));
         request.on('end', () => {
@@ -104,6 +110,7 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    nextReady: () => new Promise<void>((resolve) => readyWaiting.push(resolve)),
     nextResult: <T>() =>
       new Promise<T>((resolve) => {
         if (unclaimed.length > 0) resolve(unclaimed.shift() as T);

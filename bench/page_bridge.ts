@@ -112,9 +112,10 @@ async function floorFigures(
 
 /** The simulator's peak resident memory over a burst of messages posted in one task. */
 async function burstMemory(server: BenchServer): Promise<{ before: number; peak: number }> {
+  const ready = server.nextReady();
   const sim = startSimulator(`${server.origin}/bridge?roundTrips=1&burst=${MEMORY_BURST}`);
   try {
-    await sim.waitForLine((line) => line.startsWith('Page finished loading'));
+    await ready;
     const before = memoryOf(sim.simulatorPid()).rss;
     await server.nextResult();
     return { before, peak: memoryOf(sim.simulatorPid()).peak };

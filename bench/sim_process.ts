@@ -1,6 +1,8 @@
 /**
  * The simulator as `npm start` runs it: `tsx sim/cli.ts --headless --url URL` as a process of
- * its own, with standard output and standard error in pipes that are read to the end.
+ * its own, its standard output and standard error in a pipe that `cat` reads to the end.
+ * (The reader matters: the simulator writes its lines synchronously, so a reader that is slow
+ * to wake, such as another Node process, slows every line down.)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -10,68 +12,57 @@ const ROOT = path.join(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface SimProcess {
-  /** Debug log lines so far. */
-  readonly lines: () => number;
-  /** Resolves once the debug log has a line that passes `test`. */
-  waitForLine(test: (line: string) => boolean): Promise<void>;
   /** The simulator's own process (tsx starts it as a child of its own). */
   simulatorPid(): number;
   stop(): Promise<void>;
 }
 
-export function startSimulator(url: string, extra: string[] = []): SimProcess {
-  const child = spawn(TSX, ['sim/cli.ts', '--headless', '--url', url, ...extra], {
+export function startSimulator(url: string): SimProcess {
+  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url].map((arg) => `'${arg}'`);
+  // A process group of its own: the shell, tsx, the simulator and cat end together.
+  const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | cat > /dev/null`], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: 'ignore',
+    detached: true,
   });
-  let count = 0;
-  let tail = '';
-  const watchers: { test: (line: string) => boolean; resolve: () => void }[] = [];
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-    const parts = (tail + chunk).split('\n');
-    tail = parts.pop() ?? '';
-    count += parts.length;
-    for (const line of parts) {
-      for (const watcher of [...watchers]) {
-        if (watcher.test(line)) {
-          watchers.splice(watchers.indexOf(watcher), 1);
-          watcher.resolve();
-        }
-      }
-    }
-  });
-  child.stderr!.resume();
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   return {
-    lines: () => count,
-    waitForLine: (test) => new Promise((resolve) => watchers.push({ test, resolve })),
     simulatorPid: () => simulatorOf(child),
-    // SIGTERM lets the browser close and the profile go; what is left after 5 s is killed.
+    // SIGTERM lets the simulator close its browser and remove its profile; then the rest of
+    // the group goes. What is left after 5 s is killed.
     stop: async () => {
       const all = [...descendants(child.pid!), child.pid!].reverse();
-      child.kill('SIGTERM');
-      const late = setTimeout(() => {
-        for (const pid of all) {
-          try {
-            process.kill(pid, 'SIGKILL');
-          } catch {
-            // Gone already.
-          }
+      const simulator = all.find((pid) =>
+        all.some((other) => parentOfOrNaN(other) === pid && isBrowser(other)),
+      );
+      if (simulator !== undefined) {
+        process.kill(simulator, 'SIGTERM');
+        const deadline = Date.now() + 5_000;
+        while (isAlive(simulator) && Date.now() < deadline) await sleep(50);
+      }
+      for (const pid of all) {
+        try {
+          process.kill(pid, isAlive(pid) && pid === simulator ? 'SIGKILL' : 'SIGTERM');
+        } catch {
+          // Gone already.
         }
-      }, 5_000);
+      }
       await exited;
-      clearTimeout(late);
+      const deadline = Date.now() + 5_000;
+      while (all.some(isAlive) && Date.now() < deadline) await sleep(50);
     },
   };
 }
 
 /** The Node process whose child is the browser. */
 function simulatorOf(child: ChildProcess): number {
-  for (const pid of descendants(child.pid!)) {
-    if (commandOf(pid).includes('--remote-debugging-pipe')) return parentOf(pid);
-  }
+  for (const pid of descendants(child.pid!)) if (isBrowser(pid)) return parentOf(pid);
   throw new Error('the simulator has no browser yet');
 }
+
+const isBrowser = (pid: number) => commandOf(pid).includes('--remote-debugging-pipe');
+const isAlive = (pid: number) => !Number.isNaN(parentOfOrNaN(pid));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Resident memory of a process now and at its peak, in MB. */
 export function memoryOf(pid: number): { rss: number; peak: number } {

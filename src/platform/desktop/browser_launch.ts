@@ -89,10 +89,12 @@ function freshProfile(): { dir: string; launched(): void; remove(): void } {
   return {
     dir,
     // After Playwright's own handler, which ends the browser when this process exits.
-    launched: () => process.once('exit', removeNow),
+    launched: () => process.on('exit', removeNow),
     remove: () => {
-      process.off('exit', removeNow);
-      rm(dir, options).catch(() => process.once('exit', removeNow));
+      rm(dir, options).then(
+        () => process.off('exit', removeNow),
+        () => {},
+      );
     },
   };
 }
