@@ -6,6 +6,7 @@
  */
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { sendUnmapped } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { memoryOf, startSimulator } from './sim_process';
 import { median, percentile, row } from './stats';
@@ -96,9 +97,12 @@ async function floorFigures(
   try {
     const page = await browser.newPage();
     const session = await page.context().newCDPSession(page);
+    // Sent as the shell sends its answers, so that both pay the same for each call.
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name !== '__benchFloor') return;
-      session.send('Runtime.evaluate', { expression: `bench.answer(${payload})` }).catch(() => {});
+      sendUnmapped(() =>
+        session.send('Runtime.evaluate', { expression: `bench.answer(${payload})` }),
+      ).catch(() => {});
     });
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: '__benchFloor' });

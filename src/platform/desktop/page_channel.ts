@@ -5,8 +5,10 @@ import type { JavaScriptChannel, MessageRecord } from '../web_view';
 import type { ExecutionContexts } from './execution_contexts';
 import type { Pace } from './script_runner';
 
+/** A frame's messages of one turn go in calls of about this many characters. */
+const FRAME_CHARS = 1 << 18;
 /** Messages handed to the screen in one turn; the rest follow in the next turns, in order. */
-const DELIVERY_SLICE = 256;
+const DELIVERY_SLICE = 128;
 
 /**
  * Gives every frame of the page whose security origin is trusted, from the start of its
@@ -115,12 +117,14 @@ export function channelScript(binding: string, channel: JavaScriptChannel): stri
   const text = String;
   const later = queueMicrotask;
   let framed = '';
-  const send = () => { const out = framed; framed = ''; post(out); };
+  const send = () => { if (framed === '') return; const out = framed; framed = ''; post(out); };
   const api = Object.freeze({
     postMessage(message) {
       const one = text(message);
       if (framed === '') later(send);
       framed += one.length + ':' + one;
+      // A long burst goes in parts, which the app can start on while the page posts on.
+      if (framed.length > ${FRAME_CHARS}) send();
     },
     capabilities: Object.freeze(${JSON.stringify(channel.capabilities ?? {})}),
   });

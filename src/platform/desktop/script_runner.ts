@@ -1,15 +1,16 @@
 import type { CDPSession } from 'playwright-core';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
 import { NO_DOCUMENT } from './execution_contexts';
+import { sendUnmapped } from './protocol_call';
 
 /** Protocol calls on their way at once; more scripts than that wait and travel together. */
 const IN_FLIGHT = 2;
 /** At most this many scripts, or about this much source text, in one call. */
-const BATCH_SCRIPTS = 1000;
+const BATCH_SCRIPTS = 500;
 const BATCH_CHARS = 1 << 20;
 /** Above this many scripts waiting the page is busy enough: hold new messages back. */
-const BACKLOG_HIGH = 2000;
-const BACKLOG_LOW = 500;
+const BACKLOG_HIGH = 600;
+const BACKLOG_LOW = 200;
 /** Values the page's failures leave with the protocol, released once they are read. */
 const SCRIPT_GROUP = 'lumqiro-scripts';
 const DESCRIBE = `function () {
@@ -140,13 +141,15 @@ export class ScriptRunner implements Pace {
     source: string,
     where: object,
   ): Promise<(index: number) => Error | undefined> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: source,
-      ...where,
-      objectGroup: SCRIPT_GROUP,
-      silent: true,
-      awaitPromise: false,
-    });
+    const { result, exceptionDetails } = await sendUnmapped(() =>
+      this.session.send('Runtime.evaluate', {
+        expression: source,
+        ...where,
+        objectGroup: SCRIPT_GROUP,
+        silent: true,
+        awaitPromise: false,
+      }),
+    );
     if (exceptionDetails) {
       const failure = new PageScriptError(await this.describe(exceptionDetails));
       return () => failure;
@@ -160,13 +163,15 @@ export class ScriptRunner implements Pace {
     batch: Job[],
     where: object,
   ): Promise<(index: number) => Error | undefined> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: batchScript(batch.map((job) => job.source)),
-      ...where,
-      silent: true,
-      returnByValue: true,
-      awaitPromise: false,
-    });
+    const { result, exceptionDetails } = await sendUnmapped(() =>
+      this.session.send('Runtime.evaluate', {
+        expression: batchScript(batch.map((job) => job.source)),
+        ...where,
+        silent: true,
+        returnByValue: true,
+        awaitPromise: false,
+      }),
+    );
     if (exceptionDetails) {
       const all = new PageScriptError(await this.describe(exceptionDetails));
       return () => all;
