@@ -156,6 +156,22 @@ export class ShellWindow implements BrowserWindow {
     return this.current.session;
   }
 
+  /**
+   * The protocol opens a page in a window of Chromium's own (it has no call for an app
+   * window like the first one); it is given the phone's size at least.
+   */
+  private async phoneSized(targetId: string): Promise<void> {
+    try {
+      const { windowId } = await this.browser.send('Browser.getWindowForTarget', { targetId });
+      await this.browser.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: PHONE.width, height: PHONE.height },
+      });
+    } catch {
+      // Headless windows have no size to set.
+    }
+  }
+
   onNewPage(listener: (shown: ShownPage) => void): void {
     this.listeners.push(listener);
   }
@@ -164,6 +180,7 @@ export class ShellWindow implements BrowserWindow {
   async replacePage(): Promise<ShownPage> {
     const old = this.current;
     this.current = await showPage(this.context, await this.context.newPage());
+    await this.phoneSized(this.current.targetId);
     await this.browser.send('Target.closeTarget', { targetId: old.targetId }).catch(() => {
       // Already gone with its process.
     });
