@@ -30,14 +30,6 @@ interface Job {
   reject(failure: Error): void;
 }
 
-/**
- * Runs scripts at the top level of the page's main frame, one at a time, in the order they
- * were asked for. Scripts asked for while earlier ones are still on their way travel together
- * in one `Runtime.evaluate`, each run by itself (one that throws or does not compile stops
- * none of the others) and each with its own outcome. A script for a document runs in that
- * document's context only: the browser itself refuses it once the document has gone, at the
- * moment it would run.
- */
 /** Whether new work should wait until the page has caught up with the answers so far. */
 export interface Pace {
   busy(): boolean;
@@ -45,6 +37,14 @@ export interface Pace {
   whenFree(resume: () => void): void;
 }
 
+/**
+ * Runs scripts at the top level of the page's main frame, one at a time, in the order they
+ * were asked for. Scripts asked for in one turn, or while earlier ones are still on their way,
+ * travel together in one `Runtime.evaluate`, each run by itself (one that throws or does not
+ * compile stops none of the others) and each with its own outcome; a script alone is sent as
+ * it is. A script for a document runs in that document's context only: the browser itself
+ * refuses it once the document has gone, at the moment it would run.
+ */
 export class ScriptRunner implements Pace {
   private readonly waiting: Job[] = [];
   private inFlight = 0;
