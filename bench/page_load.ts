@@ -15,8 +15,10 @@ import { startBenchServer, type BenchServer } from './bench_page';
 import { startSimulator } from './sim_process';
 import { median, row } from './stats';
 
-const RUNS = 10;
+const RUNS = 8;
 const DELAYS = [0, 20];
+/** Every way takes its turn this many times; each figure is the median over its turns. */
+const ROUNDS = 3;
 
 /** One way of holding navigations, set up on a fresh browser. */
 interface Candidate {
@@ -75,27 +77,37 @@ export async function benchPageLoad(): Promise<void> {
     for (const delay of DELAYS) {
       const where = delay === 0 ? 'loopback' : `${delay} ms per response`;
       console.log(
-        `\nLoad of a page of 200 images, ${where}: its own navigation timing, median of ${RUNS}`,
+        `\nLoad of a page of 200 images, ${where}: its own navigation timing, ` +
+          `median of ${RUNS} loads, median over ${ROUNDS} turns`,
       );
       console.log(row('way of holding navigations for the decision', 'ms', 'floor', 'overhead'));
-      let floor = NaN;
-      for (const candidate of CANDIDATES) {
-        const ms = await loads(server, delay, (url) => inBrowser(executablePath, candidate, url));
-        if (Number.isNaN(floor)) floor = ms;
-        console.log(row(candidate.name, ms.toFixed(1), floor.toFixed(1), pct(ms, floor)));
-      }
-      const shell = await loads(server, delay, async (url) => {
-        const sim = startSimulator(url);
-        return () => sim.stop();
-      });
-      console.log(
-        row(
-          'the simulator (all of the above, its own process)',
-          shell.toFixed(1),
-          floor.toFixed(1),
-          pct(shell, floor),
+      const ways: [string, (url: string) => Promise<() => Promise<void>>][] = [
+        ...CANDIDATES.map(
+          (candidate) =>
+            [candidate.name, (url: string) => inBrowser(executablePath, candidate, url)] as [
+              string,
+              (url: string) => Promise<() => Promise<void>>,
+            ],
         ),
-      );
+        [
+          'the simulator (all of the above, its own process)',
+          async (url) => {
+            const sim = startSimulator(url);
+            return () => sim.stop();
+          },
+        ],
+      ];
+      const turns = ways.map((): number[] => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [index, [, start]] of ways.entries()) {
+          turns[index]!.push(await loads(server, delay, start));
+        }
+      }
+      const floor = median(turns[0]!);
+      for (const [index, [name]] of ways.entries()) {
+        const ms = median(turns[index]!);
+        console.log(row(name, ms.toFixed(1), floor.toFixed(1), pct(ms, floor)));
+      }
     }
     console.log('  goal: page-load overhead within 10%');
   } finally {
