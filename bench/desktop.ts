@@ -1,11 +1,12 @@
 /**
- * The desktop shell in real Chromium, each figure beside its floor measured in the same run:
- * the bridge round trip, a burst of messages, launch to first load, and a page of 200
- * sub-resources.
+ * The desktop shell in real Chromium, driven in this process (not as the simulator runs it:
+ * see page_bridge.ts for that), each figure beside its floor measured in the same run: the
+ * bridge round trip, a burst of messages, launch to first load, and what answered callbacks
+ * with distinct sources leave in the page's heap.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../sim/shell';
@@ -15,16 +16,8 @@ import { median, nowMs, percentile, row } from './stats';
 const ROUND_TRIPS = 2_000;
 const BURST = 10_000;
 const LAUNCHES = 5;
-const LOADS = 10;
-const SUB_RESOURCES = 200;
-
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-const HEAVY_PAGE =
-  '<!doctype html><p>heavy</p>' +
-  Array.from({ length: SUB_RESOURCES }, (_, i) => `<img src="/pixel.png?${i}">`).join('');
+/** Answered callbacks, each with a source of its own. */
+const SOURCES = 20_000;
 
 // Sequential round trips timed in the page: post, then the page callback runs.
 const ROUND_TRIP_SCRIPT = `(n, post) => new Promise((done) => {
@@ -46,14 +39,14 @@ export async function benchDesktop(): Promise<void> {
   const lines: string[] = [];
   host = testHost({ debugSink: (text) => lines.push(text), wechat: answeringWechat });
 
-  console.log('\nDesktop shell in Chromium (headless, loopback)');
+  console.log('\nDesktop shell in Chromium, in process (headless, loopback)');
   console.log(row('figure', 'shell', 'floor', 'ratio'));
 
   const shell = await launchShell(executablePath, site + '/');
   const window = await shell.window;
   await roundTrips(window);
   await burst(window, lines);
-  await pageLoads(executablePath, shell, site + '/heavy', lines);
+  await callbackSources(executablePath, window);
   await window.context.close();
   await launches(executablePath, site + '/', lines);
   await new Promise((resolve) => server?.close(resolve));
@@ -113,48 +106,53 @@ async function burst(window: BrowserWindow, lines: string[]): Promise<void> {
   console.log(
     row(`burst of ${BURST}: delivered once, in order`, inOrder ? 'yes' : `no (${got.length})`),
   );
-  console.log(row('burst rate (msg/s)', Math.round(BURST / seconds).toString(), '20000 (goal)'));
+  console.log(
+    row('burst rate, delivered to no handler (msg/s)', Math.round(BURST / seconds).toString()),
+  );
 }
 
 /**
- * The interception that lets the shell decide each navigation before it happens also passes
- * every sub-resource through the browser's interception layer, which this figure shows.
+ * The page's heap after GC per answered callback whose source is its own (the page helper's
+ * always are), beside bare Chromium keeping as many distinct `new Function` sources.
  */
-async function pageLoads(
-  executablePath: string,
-  shell: Awaited<ReturnType<typeof launchShell>>,
-  url: string,
-  lines: string[],
-): Promise<void> {
-  const browser = await chromium.launch({ executablePath, headless: true });
-  const page = await browser.newPage();
-  const viaShell: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < LOADS + 1; i++) {
-    lines.length = 0;
-    let start = nowMs();
-    await shell.runJavaScript(`location.href = ${JSON.stringify(url + '?' + i)}`);
-    while (!lines.includes(`Page finished loading: ${url}?${i}`)) await sleep(1);
-    const shellMs = nowMs() - start;
-    start = nowMs();
-    await page.goto(url + '?' + i, { waitUntil: 'load' });
-    // The first of each warms the caches of both sides up.
-    if (i > 0) {
-      viaShell.push(shellMs);
-      bare.push(nowMs() - start);
-    }
+async function callbackSources(executablePath: string, window: BrowserWindow): Promise<void> {
+  const heap = async (session: CDPSession) => {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const { page, session } = window;
+  await page.evaluate('window.kept = 0');
+  const before = await heap(session);
+  const answers: Promise<void>[] = [];
+  for (let i = 0; i < SOURCES; i++) {
+    const message = JSON.stringify({
+      method: 'WechatKitPlatform_registerApp',
+      params: { appId: 'wx0123456789abcdef', onSuccess: `function () { kept++; /* ${i} */ }` },
+    });
+    answers.push(page.evaluate(`AppSDK.postMessage(${JSON.stringify(message)})`));
+    if (answers.length === 500) await Promise.all(answers.splice(0));
   }
+  await Promise.all(answers);
+  while ((await page.evaluate('kept')) !== SOURCES) await sleep(20);
+  const shellBytes = ((await heap(session)) - before) / SOURCES;
+
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const bare = await browser.newPage();
+  const bareSession = await bare.context().newCDPSession(bare);
+  await bare.goto('data:text/html,<p>bare');
+  const bareBefore = await heap(bareSession);
+  await bare.evaluate(`window.kept = 0;
+    for (let i = 0; i < ${SOURCES}; i++) new Function('e', '(function () { kept++; /* ' + i + ' */ })(e)')('')`);
+  const bareBytes = ((await heap(bareSession)) - bareBefore) / SOURCES;
   await browser.close();
-  const [a, b] = [median(viaShell), median(bare)];
   console.log(
     row(
-      `load of ${SUB_RESOURCES} sub-resources, median (ms)`,
-      a.toFixed(1),
-      b.toFixed(1),
-      pct(a, b),
+      `page heap per distinct callback source (B, ${SOURCES})`,
+      shellBytes.toFixed(0),
+      bareBytes.toFixed(0),
+      ratio(shellBytes, bareBytes),
     ),
   );
-  console.log('  goal: page-load overhead within 10%');
 }
 
 async function launches(executablePath: string, url: string, lines: string[]): Promise<void> {
@@ -191,17 +189,9 @@ let host = testHost();
 let server: http.Server | undefined;
 async function serve(): Promise<string> {
   server = http.createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    if (path === '/pixel.png') {
-      response
-        .writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' })
-        .end(PIXEL);
-    } else {
-      const body = path === '/heavy' ? HEAVY_PAGE : '<!doctype html><p>bench</p>';
-      response
-        .writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
-        .end(body);
-    }
+    response
+      .writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
+      .end('<!doctype html><p>bench</p>');
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

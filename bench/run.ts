@@ -2,6 +2,8 @@
 import { benchAds } from './ads';
 import { benchBridge } from './bridge';
 import { benchDesktop } from './desktop';
+import { benchPageBridge } from './page_bridge';
+import { benchPageLoad } from './page_load';
 
 async function main(): Promise<void> {
   const only = process.argv[2];
@@ -9,6 +11,8 @@ async function main(): Promise<void> {
     bridge: benchBridge,
     ads: benchAds,
     desktop: benchDesktop,
+    page: benchPageBridge,
+    load: benchPageLoad,
   };
   for (const [name, bench] of Object.entries(benches)) {
     if (!only || only === name) await bench();

@@ -64,7 +64,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   if (run && (await Promise.race([run.status, 'running'])) === 'running') {
-    process.kill(run.pid, 'SIGKILL');
+    process.kill(run.pid, 'SIGTERM');
     await run.status;
   }
   run = undefined;

@@ -34,6 +34,15 @@ const post = (method: string, data: string, source = 'function (e) { record(e) }
 const PROBE = `<script>try { ${post('Test_echo', 'from a probe')} } catch (e) {}
   parent.postMessage(self.origin + ' ' + typeof AppSDK, '*')</script>`;
 
+/** A service worker that answers one page itself. */
+const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname === '/served-by-worker') {
+    event.respondWith(new Response('<p>from the worker</p>', { headers: { 'content-type': 'text/html' } }));
+  }
+});`;
+
 interface Served {
   readonly origin: string;
   /** Every path asked for, in order. */
@@ -41,15 +50,32 @@ interface Served {
   close(): Promise<void>;
 }
 
+interface Page {
+  body: string;
+  headers?: Record<string, string>;
+  /** Sends the headers and a part of the body, then breaks the connection. */
+  cutOff?: boolean;
+}
+
 /** Pages by path, with the headers some of them need. */
-async function serve(pages: Record<string, { body: string; headers?: Record<string, string> }>) {
+async function serve(pages: Record<string, Page>) {
   const asked: string[] = [];
   const server = http.createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     asked.push(path);
     const page = pages[path];
-    if (!page) response.writeHead(404).end();
-    else response.writeHead(200, { 'content-type': 'text/html', ...page.headers }).end(page.body);
+    if (!page) {
+      response.writeHead(404).end();
+      return;
+    }
+    const headers = { 'content-type': 'text/html', ...page.headers };
+    if (!page.cutOff) {
+      response.writeHead(200, headers).end(page.body);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': String(page.body.length * 10) });
+    response.write(page.body);
+    setTimeout(() => response.destroy(), 50);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -82,6 +108,16 @@ beforeAll(async () => {
     },
     '/probe': { body: PROBE },
     '/csp-probe': { body: PROBE, headers: { 'content-security-policy': 'sandbox allow-scripts' } },
+    '/worker': {
+      body: `<!doctype html><script>navigator.serviceWorker.register('/sw.js');
+        navigator.serviceWorker.ready.then(() => { window.workerReady = true; });</script>`,
+    },
+    '/sw.js': { body: SERVICE_WORKER, headers: { 'content-type': 'text/javascript' } },
+    '/served-by-worker': { body: '<p>from the network</p>' },
+    '/cut-off': {
+      body: '<!doctype html><p>a document cut off ' + 'mid-body '.repeat(200),
+      cutOff: true,
+    },
   });
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath)
@@ -224,6 +260,32 @@ describe('windows the page opens load in the one web view, through the decision'
     expect(log.filter((line) => line === 'allowing navigation to ' + url)).toHaveLength(1);
     await onlyOnePage();
     expect(window.page.url()).toBe(url);
+  });
+});
+
+describe('the log lines of a load', () => {
+  it('a navigation that a service worker would answer is decided and started like any other', async () => {
+    await open(site.origin + '/worker');
+    await eventually(
+      async () => ((await shownValue('window.workerReady')) ? true : undefined),
+      'the worker',
+    );
+    const url = site.origin + '/served-by-worker';
+    await open(url);
+    const lines = log.filter((line) => !line.includes('progress'));
+    expect(lines.slice(0, 2)).toEqual([
+      'allowing navigation to ' + url,
+      'Page started loading: ' + url,
+    ]);
+    expect(await shownValue('document.body.textContent')).toBe('from the network');
+  });
+
+  it('a document cut off mid-body gets its error line and then "Page finished loading"', async () => {
+    const url = site.origin + '/cut-off';
+    await open(url);
+    const error = log.findIndex((line) => line.includes('Page resource error'));
+    expect(log[error]).toContain('isForMainFrame: true');
+    expect(log.indexOf('Page finished loading: ' + url)).toBeGreaterThan(error);
   });
 });
 

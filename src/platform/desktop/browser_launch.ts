@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -64,37 +63,78 @@ export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): b
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+const PROFILE_PREFIX = 'lumqiro-profile-';
+/** Names the process a profile belongs to, so that a later run can tell a forgotten one. */
+const OWNER_FILE = 'lumqiro-owner';
+
 /**
  * A fresh profile, removed when the browser or this process ends. Chromium does not load
  * pages ahead of time in it: a prefetched or prerendered page is shown without a request of
  * its own, so its navigation would never be put to the decision.
  */
 function freshProfile(): { dir: string; launched(): void; remove(): void } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumqiro-profile-'));
+  removeForgottenProfiles();
+  const dir = mkdtempSync(path.join(tmpdir(), PROFILE_PREFIX));
+  writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   mkdirSync(path.join(dir, 'Default'));
   const never = 2;
   writeFileSync(
     path.join(dir, 'Default', 'Preferences'),
     JSON.stringify({ net: { network_prediction_options: never } }),
   );
-  // The browser's helper processes may still write into it for a moment after it ends.
-  const options = { recursive: true, force: true, maxRetries: 10 };
-  const removeNow = () => {
-    try {
-      rmSync(dir, options);
-    } catch {
-      // The system's temporary files are cleared in time.
-    }
-  };
+  const removeNow = () => removeProfile(dir);
   return {
     dir,
     // After Playwright's own handler, which ends the browser when this process exits.
-    launched: () => process.once('exit', removeNow),
+    launched: () => process.on('exit', removeNow),
+    // The browser's helper processes may still write into it for a moment after it ends: it
+    // is tried again a little later, and on exit; a run that was killed leaves it to the next.
     remove: () => {
-      process.off('exit', removeNow);
-      rm(dir, options).catch(() => process.once('exit', removeNow));
+      let tries = 0;
+      const attempt = () => {
+        if (removeNow()) process.off('exit', removeNow);
+        else if (++tries < 20) setTimeout(attempt, 100).unref();
+      };
+      attempt();
     },
   };
+}
+
+/** Profiles of runs that were killed before they could remove their own. */
+function removeForgottenProfiles(): void {
+  let names: string[];
+  try {
+    names = readdirSync(tmpdir()).filter((name) => name.startsWith(PROFILE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const dir = path.join(tmpdir(), name);
+    try {
+      const owner = Number(readFileSync(path.join(dir, OWNER_FILE), 'utf8'));
+      if (Number.isInteger(owner) && owner > 0 && !isAlive(owner)) removeProfile(dir);
+    } catch {
+      // Not one of ours, or being set up right now.
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (failure) {
+    return (failure as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function removeProfile(dir: string): boolean {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -154,6 +194,22 @@ export class ShellWindow implements BrowserWindow {
     return this.current.session;
   }
 
+  /**
+   * The protocol opens a page in a window of Chromium's own (it has no call for an app
+   * window like the first one); it is given the phone's size at least.
+   */
+  private async phoneSized(targetId: string): Promise<void> {
+    try {
+      const { windowId } = await this.browser.send('Browser.getWindowForTarget', { targetId });
+      await this.browser.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: PHONE.width, height: PHONE.height },
+      });
+    } catch {
+      // Headless windows have no size to set.
+    }
+  }
+
   onNewPage(listener: (shown: ShownPage) => void): void {
     this.listeners.push(listener);
   }
@@ -162,6 +218,7 @@ export class ShellWindow implements BrowserWindow {
   async replacePage(): Promise<ShownPage> {
     const old = this.current;
     this.current = await showPage(this.context, await this.context.newPage());
+    await this.phoneSized(this.current.targetId);
     await this.browser.send('Target.closeTarget', { targetId: old.targetId }).catch(() => {
       // Already gone with its process.
     });

@@ -72,6 +72,8 @@ export class DesktopWebViewController implements WebViewController {
   };
   private wired: WiredPage | undefined;
   private chain: Promise<ShellWindow>;
+  /** Requests in the chain that have not gone yet. */
+  private waiting = 1;
   private readonly goneListeners: (() => void)[] = [];
   /** Targets whose process died: their going away is not the window closing. */
   private readonly dead = new Set<string>();
@@ -84,6 +86,10 @@ export class DesktopWebViewController implements WebViewController {
       return window;
     });
     this.window = started;
+    void started.then(
+      () => this.waiting--,
+      () => {},
+    );
     this.ended = started.then(
       (window) => this.watchEnd(window),
       // The host reports a failed start; there is no end to wait for.
@@ -129,7 +135,7 @@ export class DesktopWebViewController implements WebViewController {
         throw new Error(`A JavaScript channel named "${channel.name}" already exists`);
       }
       this.settings.channels.push(channel);
-      await installChannel(page.shown.session, page.contexts, channel);
+      await installChannel(page.shown.session, page.contexts, channel, page.runner);
     });
   }
 
@@ -142,7 +148,13 @@ export class DesktopWebViewController implements WebViewController {
    * the target's document (else it rejects with a DocumentGoneError and nothing runs).
    */
   runJavaScript(source: string, target?: CallbackTarget): Promise<void> {
-    return this.chain.then(() => this.page().runner.run(source, target?.document));
+    // Nothing waits before it: straight to the page (the common case, and the cheap one).
+    if (this.waiting === 0 && this.wired) return this.wired.runner.run(source, target?.document);
+    this.waiting++;
+    return this.chain.then(() => {
+      this.waiting--;
+      return this.page().runner.run(source, target?.document);
+    });
   }
 
   private load(url: string): Promise<void> {
@@ -184,15 +196,14 @@ export class DesktopWebViewController implements WebViewController {
     if (this.dead.has(targetId)) return;
     this.dead.add(targetId);
     this.wired?.runner.abandon();
-    this.chain = this.chain.then(async () => {
+    this.chain = this.queued(async () => {
       try {
         await window.replacePage();
         this.wired = await this.wirePage(window, loaded);
       } catch (failure) {
         reportUncaught(failure);
       }
-      return window;
-    });
+    }).then(() => window);
     try {
       this.settings.delegate?.onContentProcessGone();
     } catch (failure) {
@@ -213,29 +224,41 @@ export class DesktopWebViewController implements WebViewController {
     });
   }
 
+  /** Runs `step` once everything asked for before it has gone; its result is the step's. */
+  private queued<T>(step: () => T | Promise<T>): Promise<T> {
+    this.waiting++;
+    const done = this.chain.then(async () => {
+      try {
+        return await step();
+      } finally {
+        this.waiting--;
+      }
+    });
+    return done;
+  }
+
   /** A request that the next one waits for. */
   private configure(request: (page: WiredPage) => unknown): Promise<void> {
     const previous = this.chain;
-    const done = previous.then(async (window) => {
-      await request(this.page());
-      return window;
-    });
-    this.chain = done.catch(() => previous);
+    const done = this.queued(() => request(this.page()));
+    this.chain = done.then(
+      () => previous,
+      () => previous,
+    );
     return done.then(() => undefined);
   }
 
   /** A request that the next one does not wait for: it is sent, in turn, and left to run. */
   private issue(request: (page: WiredPage) => Promise<unknown>): Promise<void> {
     let outcome: Promise<unknown> = Promise.resolve();
-    const sent = this.chain.then((window) => {
-      try {
-        outcome = request(this.page());
-      } catch (failure) {
-        outcome = Promise.reject(failure);
-      }
-      return window;
+    const previous = this.chain;
+    const sent = this.queued(() => {
+      outcome = request(this.page());
     });
-    this.chain = sent;
+    this.chain = sent.then(
+      () => previous,
+      () => previous,
+    );
     return sent.then(() => outcome).then(() => undefined);
   }
 }

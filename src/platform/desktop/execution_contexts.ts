@@ -22,10 +22,7 @@ export class ExecutionContexts {
   private readonly byId = new Map<number, Context>();
   private main: Context | undefined;
 
-  constructor(
-    session: CDPSession,
-    private readonly mainFrameId: string,
-  ) {
+  constructor(session: CDPSession, mainFrameId: string) {
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       const known: Context = {
@@ -57,10 +54,6 @@ export class ExecutionContexts {
   topDocument(trusted: readonly string[]): DocumentRef {
     const main = this.main;
     return main && trusted.includes(main.origin) ? main.uniqueId : NO_DOCUMENT;
-  }
-
-  get mainFrame(): string {
-    return this.mainFrameId;
   }
 }
 

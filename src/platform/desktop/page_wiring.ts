@@ -51,6 +51,7 @@ export async function wirePage(
     prevented: (url) => events.navigationPrevented(url),
   });
   page.on('crash', hooks.crashed);
+  const runner = new ScriptRunner(session);
   await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
@@ -60,9 +61,9 @@ export async function wirePage(
       .then(() => session.send('Network.setBypassServiceWorker', { bypass: true })),
     applyJavaScriptMode(shown, settings.javaScriptMode),
     applyBackgroundColor(shown, settings.backgroundColor),
-    ...settings.channels.map((channel) => installChannel(session, contexts, channel)),
+    ...settings.channels.map((channel) => installChannel(session, contexts, channel, runner)),
   ]);
-  return { shown, contexts, events, runner: new ScriptRunner(session) };
+  return { shown, contexts, events, runner };
 }
 
 export function applyJavaScriptMode({ session }: ShownPage, mode: JavaScriptMode) {

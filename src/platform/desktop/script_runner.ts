@@ -1,12 +1,26 @@
 import type { CDPSession } from 'playwright-core';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
 import { NO_DOCUMENT } from './execution_contexts';
+import { sendUnmapped } from './protocol_call';
 
 /** Protocol calls on their way at once; more scripts than that wait and travel together. */
 const IN_FLIGHT = 2;
 /** At most this many scripts, or about this much source text, in one call. */
-const BATCH_SCRIPTS = 1000;
+const BATCH_SCRIPTS = 500;
 const BATCH_CHARS = 1 << 20;
+/** Above this many scripts waiting the page is busy enough: hold new messages back. */
+const BACKLOG_HIGH = 600;
+const BACKLOG_LOW = 200;
+/** Values the page's failures leave with the protocol, released once they are read. */
+const SCRIPT_GROUP = 'lumqiro-scripts';
+const DESCRIBE = `function () {
+  try { return String(this); } catch (_) { return Object.prototype.toString.call(this); }
+}`;
+
+interface ExceptionDetails {
+  text: string;
+  exception?: { objectId?: string; value?: unknown; description?: string };
+}
 
 interface Job {
   readonly source: string;
@@ -16,19 +30,27 @@ interface Job {
   reject(failure: Error): void;
 }
 
+/** Whether new work should wait until the page has caught up with the answers so far. */
+export interface Pace {
+  busy(): boolean;
+  /** Calls `resume` once, when the backlog is down again (or at once when it is). */
+  whenFree(resume: () => void): void;
+}
+
 /**
  * Runs scripts at the top level of the page's main frame, one at a time, in the order they
- * were asked for. Scripts asked for while earlier ones are still on their way travel together
- * in one `Runtime.evaluate`, each run by itself (one that throws or does not compile stops
- * none of the others) and each with its own outcome. A script for a document runs in that
- * document's context only: the browser itself refuses it once the document has gone, at the
- * moment it would run.
+ * were asked for. Scripts asked for in one turn, or while earlier ones are still on their way,
+ * travel together in one `Runtime.evaluate`, each run by itself (one that throws or does not
+ * compile stops none of the others) and each with its own outcome; a script alone is sent as
+ * it is. A script for a document runs in that document's context only: the browser itself
+ * refuses it once the document has gone, at the moment it would run.
  */
-export class ScriptRunner {
+export class ScriptRunner implements Pace {
   private readonly waiting: Job[] = [];
   private inFlight = 0;
   private scheduled = false;
   private abandoned = false;
+  private readonly freeListeners: (() => void)[] = [];
   /** Settles a call on its way with each of its scripts' failures. */
   private readonly onTheirWay = new Set<
     (failureOf: (index: number) => Error | undefined) => void
@@ -50,6 +72,15 @@ export class ScriptRunner {
     });
   }
 
+  busy(): boolean {
+    return this.waiting.length > BACKLOG_HIGH;
+  }
+
+  whenFree(resume: () => void): void {
+    if (this.waiting.length < BACKLOG_LOW || this.abandoned) resume();
+    else this.freeListeners.push(resume);
+  }
+
   /** Sends every waiting script now, so that what is sent next comes after them. */
   flush(): void {
     while (this.waiting.length > 0) this.sendBatch();
@@ -64,6 +95,11 @@ export class ScriptRunner {
     const failure = gone();
     for (const job of this.waiting.splice(0)) job.reject(failure);
     for (const finish of [...this.onTheirWay]) finish(() => failure);
+    this.freed();
+  }
+
+  private freed(): void {
+    for (const resume of this.freeListeners.splice(0)) resume();
   }
 
   private send(): void {
@@ -84,37 +120,93 @@ export class ScriptRunner {
         else job.resolve();
       });
       if (this.waiting.length > 0 && !this.scheduled) this.send();
+      if (this.waiting.length < BACKLOG_LOW) this.freed();
     };
     this.onTheirWay.add(finish);
-    this.session
-      .send('Runtime.evaluate', {
+    const where = document === undefined ? {} : { uniqueContextId: document };
+    const sent =
+      batch.length === 1 ? this.runAlone(batch[0]!.source, where) : this.runTogether(batch, where);
+    sent.then(
+      (failureOf) => finish(failureOf),
+      // The context has gone (a navigation, a reload, a dead process) or the page closed.
+      (failure: unknown) => {
+        const all = document === undefined ? asError(failure) : gone();
+        finish(() => all);
+      },
+    );
+  }
+
+  /** One script on its own is the call's whole source: a true top-level script. */
+  private async runAlone(
+    source: string,
+    where: object,
+  ): Promise<(index: number) => Error | undefined> {
+    const { result, exceptionDetails } = await sendUnmapped(() =>
+      this.session.send('Runtime.evaluate', {
+        expression: source,
+        ...where,
+        objectGroup: SCRIPT_GROUP,
+        silent: true,
+        awaitPromise: false,
+      }),
+    );
+    if (exceptionDetails) {
+      const failure = new PageScriptError(await this.describe(exceptionDetails));
+      return () => failure;
+    }
+    // What the script came to is nobody's concern: nothing is kept of it in the page.
+    if (result.objectId) this.release();
+    return () => undefined;
+  }
+
+  private async runTogether(
+    batch: Job[],
+    where: object,
+  ): Promise<(index: number) => Error | undefined> {
+    const { result, exceptionDetails } = await sendUnmapped(() =>
+      this.session.send('Runtime.evaluate', {
         expression: batchScript(batch.map((job) => job.source)),
-        ...(document === undefined ? {} : { uniqueContextId: document }),
+        ...where,
         silent: true,
         returnByValue: true,
         awaitPromise: false,
-      })
-      .then(
-        ({ result, exceptionDetails }) => {
-          if (exceptionDetails) {
-            const all = new PageScriptError(
-              exceptionDetails.exception?.description ?? exceptionDetails.text,
-            );
-            finish(() => all);
-            return;
-          }
-          const failed = new Map(result.value as [number, string][]);
-          finish((index) => {
-            const text = failed.get(index);
-            return text === undefined ? undefined : new PageScriptError(text);
-          });
-        },
-        // The context has gone (a navigation, a reload, a dead process) or the page closed.
-        (failure: unknown) => {
-          const all = document === undefined ? asError(failure) : gone();
-          finish(() => all);
-        },
-      );
+      }),
+    );
+    if (exceptionDetails) {
+      const all = new PageScriptError(await this.describe(exceptionDetails));
+      return () => all;
+    }
+    const failed = new Map(result.value as [number, string][]);
+    return (index) => {
+      const text = failed.get(index);
+      return text === undefined ? undefined : new PageScriptError(text);
+    };
+  }
+
+  /** What the page made of a thrown value: `String(value)`, as the scripts run together say it. */
+  private async describe(details: ExceptionDetails): Promise<string> {
+    const thrown = details.exception;
+    if (!thrown) return details.text;
+    if (!thrown.objectId) {
+      return 'value' in thrown ? String(thrown.value) : (thrown.description ?? details.text);
+    }
+    try {
+      const { result } = await this.session.send('Runtime.callFunctionOn', {
+        objectId: thrown.objectId,
+        functionDeclaration: DESCRIBE,
+        returnByValue: true,
+        silent: true,
+      });
+      return String(result.value);
+    } catch {
+      return thrown.description ?? details.text;
+    } finally {
+      this.release();
+    }
+  }
+
+  private release(): void {
+    this.session.send('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_GROUP }).catch(() => {});
   }
 
   /** The longest run of waiting scripts for one document that fits in one call. */

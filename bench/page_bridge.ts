@@ -1,0 +1,131 @@
+/**
+ * The bridge as a page sees it: the page, served on loopback, times itself with
+ * `performance.now()` while the simulator runs as a process of its own (simulated ads and
+ * WeChat behind it, its output in pipes). Beside each figure, its floor in the same run and
+ * the same browser build: a raw protocol binding answered by `Runtime.evaluate`.
+ */
+import { chromium } from 'playwright-core';
+import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { sendUnmapped } from '../src/platform/desktop/protocol_call';
+import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
+import { memoryOf, startSimulator } from './sim_process';
+import { median, percentile, row } from './stats';
+
+const WARM_UP = 50;
+const ROUND_TRIPS = 400;
+const BURST = 10_000;
+const MEMORY_BURST = 100_000;
+/** Floor and simulator take turns; each figure is the median over the rounds. */
+const ROUNDS = 3;
+
+export async function benchPageBridge(): Promise<void> {
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath)
+    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const server = await startBenchServer();
+  const query = `roundTrips=${WARM_UP + ROUND_TRIPS}&burst=${BURST}`;
+  try {
+    const floors: BridgeFigures[] = [];
+    const shells: BridgeFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      floors.push(await floorFigures(executablePath, server, query));
+      shells.push(await simulatorFigures(server, query));
+    }
+
+    console.log('\nThe bridge as the page sees it: the simulator process, timed in the page');
+    console.log(`(median over ${ROUNDS} rounds, the floor and the simulator taking turns)`);
+    console.log(row('figure', 'simulator', 'floor', 'ratio'));
+    for (const p of [50, 99]) {
+      const at = (runs: BridgeFigures[]) =>
+        median(runs.map((f) => percentile(f.roundTrips.slice(WARM_UP), p)));
+      const [a, b] = [at(shells), at(floors)];
+      const name = p === 50 ? 'median' : 'p99';
+      console.log(
+        row(
+          `round trip of KsadSDK_register, ${name} (ms)`,
+          a.toFixed(2),
+          b.toFixed(2),
+          ratio(a, b),
+        ),
+      );
+    }
+    console.log('  goal: within 1.2x of the floor at the median, 1.5x at p99');
+    const inOrder = (runs: BridgeFigures[]) => (runs.every((f) => f.burst.inOrder) ? 'yes' : 'NO');
+    console.log(
+      row(`burst of ${BURST}: answered once each, in order`, inOrder(shells), inOrder(floors)),
+    );
+    const rate = (runs: BridgeFigures[]) =>
+      Math.round(median(runs.map((f) => f.burst.count / (f.burst.ms / 1000))));
+    console.log(
+      row(
+        'burst, answered msg/s',
+        String(rate(shells)),
+        String(rate(floors)),
+        ratio(rate(shells), rate(floors)),
+      ),
+    );
+    console.log('  goal: 20000 answered msg/s; the floor answers each message with its own call');
+
+    const memory = await burstMemory(server);
+    console.log(
+      row(`simulator memory, burst of ${MEMORY_BURST} (MB)`, memory.peak.toFixed(0), '', ''),
+    );
+    console.log(
+      `  resident at its peak, Node process of the simulator (${memory.before.toFixed(0)} MB before); goal: under 300 MB`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+async function simulatorFigures(server: BenchServer, query: string): Promise<BridgeFigures> {
+  const sim = startSimulator(`${server.origin}/bridge?${query}`);
+  try {
+    return await server.nextResult<BridgeFigures>();
+  } finally {
+    await sim.stop();
+  }
+}
+
+/** The same page in the same browser, posting on a raw binding that answers at once. */
+async function floorFigures(
+  executablePath: string,
+  server: BenchServer,
+  query: string,
+): Promise<BridgeFigures> {
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    const session = await page.context().newCDPSession(page);
+    // Sent as the shell sends its answers, so that both pay the same for each call.
+    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== '__benchFloor') return;
+      sendUnmapped(() =>
+        session.send('Runtime.evaluate', { expression: `bench.answer(${payload})` }),
+      ).catch(() => {});
+    });
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: '__benchFloor' });
+    const result = server.nextResult<BridgeFigures>();
+    await page.goto(`${server.origin}/bridge?${query}&floor`);
+    return await result;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The simulator's peak resident memory over a burst of messages posted in one task. */
+async function burstMemory(server: BenchServer): Promise<{ before: number; peak: number }> {
+  const ready = server.nextReady();
+  const sim = startSimulator(`${server.origin}/bridge?roundTrips=1&burst=${MEMORY_BURST}`);
+  try {
+    await ready;
+    const before = memoryOf(sim.simulatorPid()).rss;
+    await server.nextResult();
+    return { before, peak: memoryOf(sim.simulatorPid()).peak };
+  } finally {
+    await sim.stop();
+  }
+}
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2) + 'x';
