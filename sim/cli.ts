@@ -8,6 +8,7 @@ import { liveWithBrowser } from './lifecycle';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
 import { PageOverlay } from './page_overlay';
+import { eachPage } from './page_world';
 import { listenToPage } from './page_voice';
 import { screenshotAt } from './screenshot';
 import { startDesktopShell } from './shell';
@@ -87,8 +88,10 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   } catch (failure) {
     refuse(`could not start ${browser}: ${firstLine(failure)}`);
   }
-  listenToPage(window);
-  handleDialogs(window, headless ? 'accept' : 'window');
+  eachPage(window, (shown) => {
+    listenToPage(shown);
+    handleDialogs(shown, headless ? 'accept' : 'window');
+  });
   // Closing the window ends the app, as on a phone; a browser that dies says so.
   liveWithBrowser(shown.controller);
   if (inspector)

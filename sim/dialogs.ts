@@ -21,7 +21,10 @@ export type DialogAnswers = 'window' | 'accept' | 'test';
  * shows the system's box likewise). Headless, nobody can answer: each is accepted (a prompt
  * with its default text), and the note says so.
  */
-export function handleDialogs({ page, session }: BrowserWindow, answers: DialogAnswers): void {
+export function handleDialogs(
+  { page, session }: Pick<BrowserWindow, 'page' | 'session'>,
+  answers: DialogAnswers,
+): void {
   let answered: ((answer: DialogAnswer) => void) | undefined;
   session.on('Page.javascriptDialogClosed', ({ result, userInput }) => {
     answered?.({ result, userInput });

@@ -8,7 +8,7 @@ import { pageNote } from './notes';
  * that failed or got an error status, the page's own document included. The app's debug log
  * on standard output is left as it is.
  */
-export function listenToPage({ page, session }: BrowserWindow): void {
+export function listenToPage({ page, session }: Pick<BrowserWindow, 'page' | 'session'>): void {
   page.on('console', (message) => {
     const line = consoleLine(message);
     if (line !== undefined) pageNote(line);

@@ -1,4 +1,4 @@
-import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import type { BrowserWindow, ShownPage } from '../src/platform/desktop/browser_launch';
 
 /**
  * A script world of the simulator's own in the page's top frame: an isolated world, so the
@@ -19,7 +19,8 @@ export class PageWorld {
 
   /**
    * Opens the world on `window`. `onDocument` runs for every new document of the top frame
-   * (the world is empty there until it is drawn again).
+   * (the world is empty there until it is drawn again), also in a page that replaces the shown
+   * one after its renderer died.
    */
   static async open(
     window: BrowserWindow,
@@ -27,19 +28,27 @@ export class PageWorld {
     handlers: { onMessage?: (text: string) => void; onDocument?: () => void },
   ): Promise<PageWorld> {
     const world = new PageWorld(window, name);
-    const { session, page } = window;
-    session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === world.binding) handlers.onMessage?.(event.payload);
-    });
-    // A binding for one named world is only installed while the session watches contexts.
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', {
-      name: world.binding,
-      executionContextName: name,
-    });
-    page.on('domcontentloaded', () => {
+    const watch = async ({ session, page }: Pick<ShownPage, 'session' | 'page'>) => {
+      session.on('Runtime.bindingCalled', (event) => {
+        if (event.name === world.binding) handlers.onMessage?.(event.payload);
+      });
+      // A binding for one named world is only installed while the session watches contexts.
+      await session.send('Runtime.enable');
+      await session.send('Runtime.addBinding', {
+        name: world.binding,
+        executionContextName: name,
+      });
+      page.on('domcontentloaded', () => {
+        world.context = undefined;
+        handlers.onDocument?.();
+      });
+    };
+    await watch(window);
+    window.onNewPage((shown) => {
       world.context = undefined;
-      handlers.onDocument?.();
+      watch(shown).catch(() => {
+        // That page went too; its successor is watched in turn.
+      });
     });
     return world;
   }
@@ -87,4 +96,16 @@ export class PageWorld {
       .then(({ executionContextId }) => executionContextId);
     return this.context;
   }
+}
+
+/**
+ * Calls `watch` with the shown page now and with each page that replaces it (after a dead
+ * renderer), so that what the simulator hears of the page outlives the renderer.
+ */
+export function eachPage(
+  window: BrowserWindow,
+  watch: (shown: Pick<ShownPage, 'page' | 'session'>) => void,
+): void {
+  watch(window);
+  window.onNewPage(watch);
 }

@@ -20,6 +20,7 @@ import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
 import { PageOverlay } from './page_overlay';
 import { listenToPage } from './page_voice';
+import { eachPage } from './page_world';
 import { startDesktopShell } from './shell';
 import { simulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
@@ -156,8 +157,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!headless) new Inspector(trace).attach(shown.controller.window);
     const window = await shown.controller.window;
     context = window.context;
-    listenToPage(window);
-    handleDialogs(window, options.dialogs ?? (headless ? 'accept' : 'window'));
+    eachPage(window, (shown) => {
+      listenToPage(shown);
+      handleDialogs(shown, options.dialogs ?? (headless ? 'accept' : 'window'));
+    });
     await within(
       shown.controller.firstLoad,
       options.loadTimeout ?? 30_000,

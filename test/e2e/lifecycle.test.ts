@@ -60,7 +60,7 @@ function descendants(root: number): { pid: number; command: string }[] {
 let site: Loopback;
 let run: Run | undefined;
 beforeAll(async () => {
-  site = await serveLoopback(() => '<p>alive</p>');
+  site = await serveLoopback(() => '<p>alive</p><script>console.log("page says hello")</script>');
 });
 afterEach(async () => {
   if (run && (await Promise.race([run.status, 'running'])) === 'running') {
@@ -74,7 +74,7 @@ afterAll(() => site.close());
 const seen = (what: () => string, text: string) =>
   eventually(() => (what().includes(text) ? true : undefined), JSON.stringify(text));
 
-it('a killed page renderer is said on standard error and the page comes back', async () => {
+it('a killed page renderer is said on standard error and the page comes back, still heard', async () => {
   const url = site.origin + '/page';
   run = sim(url);
   const current = run;
@@ -88,6 +88,9 @@ it('a killed page renderer is said on standard error and the page comes back', a
   await seen(() => current.stdout, 'web content process gone, reloading ' + url);
   await seen(() => current.stdout, 'Page finished loading: ' + url);
   expect(current.stderr).toContain("the page's renderer process died");
+  // The page that takes the dead one's place speaks on standard error as the first did.
+  const spoken = () => current.stderr.split('page says hello').length - 1;
+  await eventually(() => (spoken() >= 2 ? true : undefined), 'the new page console line');
 });
 
 it('a killed browser ends the simulator with a line on standard error and status 3', async () => {

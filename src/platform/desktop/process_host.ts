@@ -34,8 +34,14 @@ export function desktopProcessHost(): ProcessHost {
     catchUncaught: (report) => {
       endWhenOutputCloses();
       endOnSignals();
+      // Node keeps a process alive whose exit listener threw into a handler like this one.
+      let exiting: number | undefined;
+      process.on('exit', (status) => (exiting = status));
       process.on('unhandledRejection', (reason) => report(reason));
-      process.on('uncaughtException', (failure) => report(failure));
+      process.on('uncaughtException', (failure) => {
+        report(failure);
+        if (exiting !== undefined) process.exit(exiting);
+      });
     },
     exitProcess: (status) => process.exit(status),
   };
