@@ -3,6 +3,7 @@ import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';
 import { captureScreen } from './screen_capture';
+import { withinTime } from './time_limit';
 
 /** A screenshot that could not be taken; its message is the one line the user sees. */
 export class ScreenshotError extends Error {}
@@ -39,10 +40,13 @@ export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<
   // Listen from the start: an ad may be drawn before the first load has finished.
   const panel = MOMENT_PANELS[plan.moment];
   const drawn = panel ? panelDrawn(overlay, panel) : undefined;
-  await withTimeout(
+  await withinTime(
     shown.controller.firstLoad,
     plan.loadTimeoutMs,
-    `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+    () =>
+      new ScreenshotError(
+        `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+      ),
   );
   if (drawn) await drawn;
   if (plan.moment === 'closeApp') await scene.closing;
@@ -65,21 +69,5 @@ function panelDrawn(overlay: PageOverlay, wanted: (id: string) => boolean): Prom
       stop();
       resolve();
     });
-  });
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ScreenshotError(message)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        clearTimeout(timer);
-        reject(failure);
-      },
-    );
   });
 }

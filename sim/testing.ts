@@ -24,6 +24,7 @@ import { eachPage } from './page_world';
 import { startDesktopShell } from './shell';
 import { simulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
+import { withinTime } from './time_limit';
 
 export type { TraceRecord } from './trace';
 
@@ -161,10 +162,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       listenToPage(shown);
       handleDialogs(shown, options.dialogs ?? (headless ? 'accept' : 'window'));
     });
-    await within(
+    const loadTimeout = options.loadTimeout ?? 30_000;
+    await withinTime(
       shown.controller.firstLoad,
-      options.loadTimeout ?? 30_000,
-      `the page ${url} did not finish loading`,
+      loadTimeout,
+      () => new Error(`the page ${url} did not finish loading within ${loadTimeout} ms`),
     );
 
     const waitFor = <T>(find: () => T | undefined, what: string, wait?: WaitOptions) =>
@@ -211,20 +213,4 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await stop();
     throw failure;
   }
-}
-
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        clearTimeout(timer);
-        reject(failure);
-      },
-    );
-  });
 }
