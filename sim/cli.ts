@@ -71,6 +71,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   const ending = new Ending();
   const shown = startDesktopShell({
     startUrl,
+    trustedOrigins: [new URL(startUrl).origin, ...options.trust],
     executablePath: browser,
     headless,
     host: {

@@ -8,6 +8,8 @@ export type ScreenshotMoment = 'load' | 'ad' | 'share' | 'closeApp';
 export interface SimOptions {
   /** The page to show instead of the built-in demo; undefined shows the demo. */
   url?: string;
+  /** More origins of the site that may use the bridge, beside the start page's own. */
+  trust: readonly string[];
   /** Undefined: headed when a display is available. */
   headless?: boolean;
   browser?: string;
@@ -33,6 +35,7 @@ export const USAGE = `Usage: lumqiro-sim [options]
 Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
 
   --url URL               show this page instead of the built-in demo (its origin may use the bridge)
+  --trust ORIGIN          another origin of your site that may use the bridge (repeatable)
   --headless, --headed    without or with a window (default: a window when a display is available)
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
   --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
@@ -63,6 +66,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
   }
   return {
     url: values.url === undefined ? undefined : pageUrl(values.url),
+    trust: (values.trust ?? []).map(origin),
     headless: values.headless ? true : values.headed ? false : undefined,
     browser: nonEmpty('--browser', values.browser),
     screenshot,
@@ -79,6 +83,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
 
 const OPTIONS = {
   url: { type: 'string' },
+  trust: { type: 'string', multiple: true },
   headless: { type: 'boolean' },
   headed: { type: 'boolean' },
   browser: { type: 'string' },
@@ -127,6 +132,20 @@ function joinDashedValues(argv: readonly string[]): string[] {
     }
   }
   return joined;
+}
+
+/** An origin as the web writes it: scheme, host and port of an http or https URL, no path. */
+function origin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    // Said below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
+    throw new UsageError(`--trust takes an origin such as https://cdn.example.com, not "${text}"`);
+  }
+  return url.origin;
 }
 
 function pageUrl(text: string): string {

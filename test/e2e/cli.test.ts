@@ -104,7 +104,15 @@ beforeAll(async () => {
     '/chatty': CHATTY,
     '/still': '<p>still</p>',
   };
-  site = await serveLoopback((page) => pages[page]);
+  site = await serveLoopback((page, port) =>
+    // The site's second host: a frame of it closes the app, where its origin is trusted.
+    page === '/two-hosts'
+      ? `<iframe src="http://localhost:${port}/frame-closes"></iframe>` +
+        `<script>addEventListener('load', () => ${post({ method: 'Loaded' })})</script>`
+      : page === '/frame-closes'
+        ? `<script>${post({ method: 'closeApp' })}</script>`
+        : pages[page],
+  );
   // A server that takes every request and never answers.
   silent = http.createServer(() => {});
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
@@ -128,6 +136,7 @@ describe('the command line', () => {
     [['--browser', '/no/such/browser']],
     [['--stay']],
     [['--screenshot', 'x.png', '--screenshot-on', 'never']],
+    [['--trust', 'https://cdn.example.com/path']],
   ])('refuses %j with one line and status 2', async (args) => {
     const run = sim(args);
     expect(await run.status).toBe(2);
@@ -155,6 +164,30 @@ it('"closeApp" ends it with status 0; standard output is the debug log alone', a
   expect(lines[0]).toBe('allowing navigation to ' + url);
   expect(lines).toContain('Page started loading: ' + url);
   expect(lines.at(-1)).toBe('handerWebMessage====== {method: closeApp}');
+});
+
+it('hears a second origin of the site only when it is trusted', async () => {
+  const url = site.origin + '/two-hosts';
+  const second = `http://localhost:${site.port}`;
+  const trusted = sim(['--headless', '--url', url, '--trust', second]);
+  try {
+    await eventually(
+      () => (trusted.stdout.includes('{method: closeApp}') ? true : undefined),
+      "the frame's closeApp",
+    );
+    expect(await trusted.status).toBe(0);
+  } finally {
+    await end(trusted);
+  }
+
+  // The frame posts before the page's load, so its message would come first.
+  const untrusted = sim(['--headless', '--url', url]);
+  await eventually(
+    () => (untrusted.stdout.includes('无Loaded对应接口实现') ? true : undefined),
+    "the page's own message",
+  );
+  await end(untrusted);
+  expect(untrusted.stdout).not.toContain('{method: closeApp}');
 });
 
 it('tells on standard error what the page did wrong, and SIGTERM ends the run', async () => {
