@@ -95,7 +95,8 @@ describe('with the ad SDK', () => {
     emit({ channel: 'ev', envelope: '{"end":true}' });
     emit({ channel: 'ev', envelope: '{"success":2}' });
     expect(heard).toEqual([new Map([['amount', 10n]])]);
-    expect(reported).toHaveLength(1);
+    // Only the envelope that is not JSON is reported, as the reader's own failure.
+    expect(reported).toEqual([expect.objectContaining({ name: 'FormatException' })]);
     expect(listeners).toHaveLength(1);
     expect(calls).toEqual(['ev listen null', 'ev listen null']);
   });

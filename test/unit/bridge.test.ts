@@ -179,6 +179,31 @@ describe('handerWebMessage', () => {
     },
   );
 
+  it('carries on when the failure report itself throws', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      install({
+        reportFailure: () => {
+          throw new Error('the reporter is broken');
+        },
+      });
+      post('{"method":"Test_async"}');
+      await new Promise((resolve) => setImmediate(resolve));
+      post('{"method":"Test_throw"}');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(log).toEqual([
+        'handerWebMessage====== {method: Test_async}',
+        'handerWebMessage====== {method: Test_throw}',
+        'RangeError: sync',
+      ]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it("binds the handler's page callback to the document that posted the message", () => {
     const targets: unknown[] = [];
     const controller: JavaScriptRunner = {
