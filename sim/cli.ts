@@ -1,6 +1,7 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
+import { mapBackKey } from './back_key';
 import { startDemoServer } from './demo_server';
 import { handleDialogs } from './dialogs';
 import { Inspector } from './inspector';
@@ -82,6 +83,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   });
   overlay.attach(shown.controller.window);
   inspector?.attach(shown.controller.window);
+  mapBackKey(shown.controller.window);
 
   let window: BrowserWindow;
   try {

@@ -13,6 +13,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { mapBackKey } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
@@ -156,6 +157,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     overlay.attach(shown.controller.window);
     if (!headless) new Inspector(trace).attach(shown.controller.window);
+    mapBackKey(shown.controller.window);
     const window = await shown.controller.window;
     context = window.context;
     eachPage(window, (shown) => {

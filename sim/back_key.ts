@@ -1,0 +1,58 @@
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { simNote } from './notes';
+import { PageWorld } from './page_world';
+
+const WORLD = 'lumqiro-sim-back';
+
+/** What the phone does at the start of the page's history, and why the simulator does not. */
+export const BACK_AT_START =
+  "Back at the start of the page's history: on a phone the app leaves here (the simulator stays)";
+
+/**
+ * The phone's Back button in the window: Escape goes back in the page's history, as Back does
+ * in the app on Android. At the start of the history a phone leaves the app; the simulator
+ * only says so, since ending the run over a stray key would lose the author's session. A page
+ * that takes Escape for itself (`preventDefault`, or stopping it on its way up) keeps it, as do
+ * the simulator's own panels.
+ */
+export function mapBackKey(window: Promise<BrowserWindow>): void {
+  window
+    .then(async (ready) => {
+      const world: PageWorld = await PageWorld.open(ready, WORLD, {
+        onMessage: (text) => {
+          if (text === 'back') goBack(ready).catch(() => {});
+        },
+        onDocument: () => listen(world),
+      });
+      listen(world);
+    })
+    .catch(() => {
+      // No window, no key: the host reports the failed start.
+    });
+}
+
+function listen(world: PageWorld): void {
+  const script = `((post) => {
+  if (globalThis.lumqiroBackKey) return;
+  globalThis.lumqiroBackKey = true;
+  addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    // Decided once every listener of the page has had the key.
+    setTimeout(() => { if (!event.defaultPrevented) post('back'); });
+  });
+})(globalThis[${JSON.stringify(world.bindingName)}])`;
+  world.evaluate(script).catch(() => {
+    // The document went away meanwhile; its successor listens in turn.
+  });
+}
+
+async function goBack(window: BrowserWindow): Promise<void> {
+  const { session } = window;
+  const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+  const previous = entries[currentIndex - 1];
+  // The blank page the window opened with is not the page's history: the phone's starts at
+  // the start URL.
+  const start = previous === undefined || (currentIndex === 1 && previous.url === 'about:blank');
+  if (start) simNote(BACK_AT_START);
+  else await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+}
