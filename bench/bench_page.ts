@@ -97,7 +97,13 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
         response.end(heavy.replaceAll('.png?', `.png?delay=${delay}&`) + LOAD_TIMING_SCRIPT);
       } else if (url.pathname === '/bridge') {
-        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+        // Cross-origin isolated: the page's clock then reads to 5 µs rather than 100 µs.
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'cache-control': 'no-store',
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        });
         response.end(`<!doctype html><p>bridge</p><script>${PAGE_SCRIPT}</script>`);
       } else {
         response.writeHead(404).end();
