@@ -8,14 +8,21 @@ export interface Loopback {
   close(): Promise<void>;
 }
 
-/** Serves HTML pages by path on 127.0.0.1 and an ephemeral port; anything else is a 404. */
+/** A page's HTML, or a redirect to another URL. */
+export type Served = string | { redirect: string };
+
+/**
+ * Serves HTML pages (or redirects) by path on 127.0.0.1 and an ephemeral port; anything else
+ * is a 404.
+ */
 export async function serveLoopback(
-  pages: (path: string, port: number) => string | undefined,
+  pages: (path: string, port: number) => Served | undefined,
 ): Promise<Loopback> {
   let port = 0;
   const server = http.createServer((request, response) => {
     const body = pages(new URL(request.url ?? '/', 'http://x').pathname, port);
     if (body === undefined) response.writeHead(404).end();
+    else if (typeof body === 'object') response.writeHead(302, { location: body.redirect }).end();
     else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

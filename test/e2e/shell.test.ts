@@ -57,6 +57,12 @@ beforeAll(async () => {
         return echoFrom('from the same-origin frame', 'function (e) { record(e) }');
       case '/cross':
         return echoFrom('from the cross-origin frame', 'function (e) { record(e) }') + TELL_CHANNEL;
+      case '/hop':
+        return { redirect: '/landed' };
+      case '/hop-to-blocked':
+        return { redirect: '/Watch/v/2' };
+      case '/framed-blocked':
+        return RECORD + `<iframe src="/Watch/v/3"></iframe>`;
       default:
         return `<p>${path}</p>`;
     }
@@ -95,6 +101,16 @@ async function open(url: string): Promise<void> {
 }
 
 const results = (): Promise<unknown[]> => window.page.evaluate('results');
+
+/** Runs `act` and waits until the browser has aborted the page's request for `url`. */
+async function aborted(url: string, act: () => Promise<unknown>): Promise<void> {
+  const failed = window.page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url() === url,
+    timeout: 10_000,
+  });
+  await act();
+  await failed;
+}
 
 describe('the bridge in Chromium', () => {
   beforeAll(() => open(home()));
@@ -159,9 +175,10 @@ describe('navigation', () => {
   it('prevents a navigation to the blocked prefix; the page stays where it was', async () => {
     await open(home());
     await controller.runJavaScript('var marker = "kept"');
-    await controller.runJavaScript(`location.href = ${JSON.stringify(blocked() + 'v/1')}`);
-    await waitForLine('blocking navigation to ' + blocked() + 'v/1');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await aborted(blocked() + 'v/1', () =>
+      controller.runJavaScript(`location.href = ${JSON.stringify(blocked() + 'v/1')}`),
+    );
+    expect(log).toContain('blocking navigation to ' + blocked() + 'v/1');
     expect(window.page.url()).toBe(home());
     expect(await window.page.evaluate('marker')).toBe('kept');
     expect(log.filter((line) => line.includes('resource error'))).toEqual([]);
@@ -176,6 +193,42 @@ describe('navigation', () => {
     await open(url());
     expect(log).toContain('allowing navigation to ' + url());
     expect(window.page.url()).toBe(url());
+  });
+
+  it('decides each redirect hop; the navigation starts once, and a hop onto the prefix is blocked', async () => {
+    await open(home());
+    log = [];
+    await controller.runJavaScript(`location.href = '/hop'`);
+    await waitForLine(`Page finished loading: ${site.origin}/landed`);
+    const decisions = (line: string) => /^(allowing|blocking) navigation|^Page started/.test(line);
+    expect(log.filter(decisions)).toEqual([
+      `allowing navigation to ${site.origin}/hop`,
+      `Page started loading: ${site.origin}/hop`,
+      `allowing navigation to ${site.origin}/landed`,
+    ]);
+    expect(window.page.url()).toBe(site.origin + '/landed');
+
+    log = [];
+    await aborted(blocked() + 'v/2', () =>
+      controller.runJavaScript(`location.href = '/hop-to-blocked'`),
+    );
+    expect(log.filter(decisions)).toEqual([
+      `allowing navigation to ${site.origin}/hop-to-blocked`,
+      `Page started loading: ${site.origin}/hop-to-blocked`,
+      `blocking navigation to ${blocked()}v/2`,
+    ]);
+    expect(window.page.url()).toBe(site.origin + '/landed');
+  });
+
+  it("loads a frame's document under the prefix without a decision", async () => {
+    await open(site.origin + '/framed-blocked');
+    const frame = await eventually(
+      () => window.page.frames().find((f) => f.url() === blocked() + 'v/3'),
+      'the frame',
+    );
+    await frame.waitForLoadState();
+    expect(await frame.textContent('p')).toBe('/Watch/v/3');
+    expect(log.filter((line) => line.includes('/Watch/v/3'))).toEqual([]);
   });
 
   it('reports a URL change on pushState and a hash change', async () => {
