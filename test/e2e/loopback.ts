@@ -5,33 +5,55 @@ export interface Loopback {
   readonly port: number;
   /** http://127.0.0.1:PORT; the same server as http://localhost:PORT is another origin. */
   readonly origin: string;
+  /** Every path asked for, in order. */
+  readonly asked: readonly string[];
   close(): Promise<void>;
 }
 
-/** A page's HTML, or a redirect to another URL. */
-export type Served = string | { redirect: string };
+/** What a path serves: HTML, a page with headers of its own, or a redirect to another URL. */
+export type Served = string | ServedPage | { redirect: string };
 
-/**
- * Serves HTML pages (or redirects) by path on 127.0.0.1 and an ephemeral port; anything else
- * is a 404.
- */
+export interface ServedPage {
+  body: string;
+  headers?: Record<string, string>;
+  /** Sends the headers and a part of the body, then breaks the connection. */
+  cutOff?: boolean;
+}
+
+/** Serves pages by path on 127.0.0.1 and an ephemeral port; anything else is a 404. */
 export async function serveLoopback(
   pages: (path: string, port: number) => Served | undefined,
 ): Promise<Loopback> {
   let port = 0;
+  const asked: string[] = [];
   const server = http.createServer((request, response) => {
-    const body = pages(new URL(request.url ?? '/', 'http://x').pathname, port);
-    if (body === undefined) response.writeHead(404).end();
-    else if (typeof body === 'object') response.writeHead(302, { location: body.redirect }).end();
-    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    asked.push(path);
+    const served = pages(path, port);
+    if (served === undefined) response.writeHead(404).end();
+    else if (typeof served === 'string') respond(response, { body: served });
+    else if ('redirect' in served) response.writeHead(302, { location: served.redirect }).end();
+    else respond(response, served);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
+    asked,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+function respond(response: http.ServerResponse, page: ServedPage): void {
+  const headers = { 'content-type': 'text/html; charset=utf-8', ...page.headers };
+  if (!page.cutOff) {
+    response.writeHead(200, headers).end(page.body);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'content-length': String(page.body.length * 10) });
+  response.write(page.body);
+  setTimeout(() => response.destroy(), 50);
 }
 
 /** A loopback port that nothing listens on. */

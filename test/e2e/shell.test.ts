@@ -1,11 +1,9 @@
 import type { HandlerArgs } from '../../src/app_sdk/handler';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
 import { PageOverlay } from '../../sim/page_overlay';
-import { testHost } from '../support/test_host';
-import { startDesktopShell } from '../../sim/shell';
 import { closedPort, eventually, serveLoopback, type Loopback } from './loopback';
+import { startShellUnderTest, type ShellUnderTest } from './shell_fixture';
 
 jest.setTimeout(60_000);
 
@@ -33,7 +31,8 @@ let site: Loopback;
 let otherPort: Loopback;
 let controller: DesktopWebViewController;
 let window: BrowserWindow;
-let log: string[] = [];
+let log: string[];
+let shell: ShellUnderTest;
 const reported: unknown[] = [];
 
 const home = () => site.origin + '/';
@@ -67,38 +66,18 @@ beforeAll(async () => {
         return `<p>${path}</p>`;
     }
   });
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
-  const shown = startDesktopShell({
-    startUrl: home(),
-    blockedNavigationPrefix: blocked(),
-    executablePath,
-    headless: true,
-    host: testHost({
-      debugSink: (text) => log.push(text),
-      reportFailure: (failure) => reported.push(failure),
-    }),
-  });
-  controller = shown.controller;
-  window = await controller.window;
-  await controller.firstLoad;
+  shell = await startShellUnderTest(
+    { startUrl: home(), blockedNavigationPrefix: blocked() },
+    { reportFailure: (failure) => reported.push(failure) },
+  );
+  ({ controller, window, log } = shell);
 });
 
 afterAll(async () => {
-  await window?.context.close();
+  await shell?.close();
   await site?.close();
   await otherPort?.close();
 });
-
-const waitForLine = (line: string) =>
-  eventually(() => (log.includes(line) ? true : undefined), JSON.stringify(line));
-
-async function open(url: string): Promise<void> {
-  log = [];
-  await controller.runJavaScript(`location.href = ${JSON.stringify(url)}`);
-  await waitForLine('Page finished loading: ' + url);
-}
 
 const results = (): Promise<unknown[]> => window.page.evaluate('results');
 
@@ -113,7 +92,7 @@ async function aborted(url: string, act: () => Promise<unknown>): Promise<void> 
 }
 
 describe('the bridge in Chromium', () => {
-  beforeAll(() => open(home()));
+  beforeAll(() => shell.open(home()));
 
   it.each<[string, string, string, unknown]>([
     ['backticks', 'a`b', 'function (e) { record(e + "`") }', 'a`b`'],
@@ -142,7 +121,7 @@ describe('the bridge in Chromium', () => {
   });
 
   it('takes messages from a same-origin frame; frames of another origin have no channel', async () => {
-    await open(site.origin + '/frames');
+    await shell.open(site.origin + '/frames');
     expect(await eventually(async () => (await results())[0], 'the frame callback')).toBe(
       'from the same-origin frame',
     );
@@ -160,7 +139,7 @@ describe('the bridge in Chromium', () => {
   });
 
   it('reports a malformed message and keeps going', async () => {
-    await open(home());
+    await shell.open(home());
     const before = reported.length;
     await controller.runJavaScript(`AppSDK.postMessage('{"method":'); AppSDK.postMessage(42)`);
     await eventually(() => (reported.length >= before + 2 ? true : undefined), 'two reports');
@@ -173,7 +152,7 @@ describe('the bridge in Chromium', () => {
 
 describe('navigation', () => {
   it('prevents a navigation to the blocked prefix; the page stays where it was', async () => {
-    await open(home());
+    await shell.open(home());
     await controller.runJavaScript('var marker = "kept"');
     await aborted(blocked() + 'v/1', () =>
       controller.runJavaScript(`location.href = ${JSON.stringify(blocked() + 'v/1')}`),
@@ -189,17 +168,17 @@ describe('navigation', () => {
     ['without its trailing slash', () => site.origin + '/Watch'],
     ['inside the URL', () => `${site.origin}/go?to=${blocked()}v/1`],
   ])('allows the blocked prefix %s', async (_case, url) => {
-    await open(home());
-    await open(url());
+    await shell.open(home());
+    await shell.open(url());
     expect(log).toContain('allowing navigation to ' + url());
     expect(window.page.url()).toBe(url());
   });
 
   it('decides each redirect hop; the navigation starts once, and a hop onto the prefix is blocked', async () => {
-    await open(home());
-    log = [];
+    await shell.open(home());
+    log.length = 0;
     await controller.runJavaScript(`location.href = '/hop'`);
-    await waitForLine(`Page finished loading: ${site.origin}/landed`);
+    await shell.waitForLine(`Page finished loading: ${site.origin}/landed`);
     const decisions = (line: string) => /^(allowing|blocking) navigation|^Page started/.test(line);
     expect(log.filter(decisions)).toEqual([
       `allowing navigation to ${site.origin}/hop`,
@@ -208,7 +187,7 @@ describe('navigation', () => {
     ]);
     expect(window.page.url()).toBe(site.origin + '/landed');
 
-    log = [];
+    log.length = 0;
     await aborted(blocked() + 'v/2', () =>
       controller.runJavaScript(`location.href = '/hop-to-blocked'`),
     );
@@ -221,7 +200,7 @@ describe('navigation', () => {
   });
 
   it("loads a frame's document under the prefix without a decision", async () => {
-    await open(site.origin + '/framed-blocked');
+    await shell.open(site.origin + '/framed-blocked');
     const frame = await eventually(
       () => window.page.frames().find((f) => f.url() === blocked() + 'v/3'),
       'the frame',
@@ -232,15 +211,15 @@ describe('navigation', () => {
   });
 
   it('reports a URL change on pushState and a hash change', async () => {
-    await open(home());
+    await shell.open(home());
     await controller.runJavaScript(`history.pushState({}, '', '/pushed')`);
-    await waitForLine(`url change to ${site.origin}/pushed`);
+    await shell.waitForLine(`url change to ${site.origin}/pushed`);
     await controller.runJavaScript(`location.hash = 'part'`);
-    await waitForLine(`url change to ${site.origin}/pushed#part`);
+    await shell.waitForLine(`url change to ${site.origin}/pushed#part`);
   });
 
   it('logs a load from the start: allowed, started, progress, committed, finished', async () => {
-    await open(home());
+    await shell.open(home());
     const url = home();
     expect(log[0]).toBe('allowing navigation to ' + url);
     expect(log).toEqual(
@@ -266,21 +245,21 @@ describe('navigation', () => {
   ])(
     'writes the resource error for a refused connection from %s',
     async (_case, mainFrame, script) => {
-      await open(home());
+      await shell.open(home());
       const url = `http://127.0.0.1:${await closedPort()}/x`;
       await controller.runJavaScript(script(url));
-      await waitForLine(
+      await shell.waitForLine(
         '              Page resource error:\n                code: -102\n                description: net::ERR_CONNECTION_REFUSED\n' +
           `                errorType: connection\n                isForMainFrame: ${mainFrame}\n          `,
       );
-      if (mainFrame) await waitForLine('Page finished loading: ' + url);
+      if (mainFrame) await shell.waitForLine('Page finished loading: ' + url);
     },
   );
 });
 
 describe('the simulator overlay', () => {
   it('draws panels out of the page scripts reach and brings clicks back', async () => {
-    await open(home());
+    await shell.open(home());
     const overlay = new PageOverlay();
     overlay.attach(controller.window);
     const actions: string[] = [];

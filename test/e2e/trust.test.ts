@@ -1,14 +1,11 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import type { HandlerArgs, RunJSFunction } from '../../src/app_sdk/handler';
 import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
 import { findBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
-import { startDesktopShell } from '../../sim/shell';
-import { testHost } from '../support/test_host';
-import { eventually } from './loopback';
+import { eventually, serveLoopback, type Loopback, type Served } from './loopback';
+import { startShellUnderTest, type ShellUnderTest } from './shell_fixture';
 
 jest.setTimeout(60_000);
 
@@ -43,92 +40,52 @@ self.addEventListener('fetch', (event) => {
   }
 });`;
 
-interface Served {
-  readonly origin: string;
-  /** Every path asked for, in order. */
-  readonly asked: string[];
-  close(): Promise<void>;
-}
-
-interface Page {
-  body: string;
-  headers?: Record<string, string>;
-  /** Sends the headers and a part of the body, then breaks the connection. */
-  cutOff?: boolean;
-}
-
-/** Pages by path, with the headers some of them need. */
-async function serve(pages: Record<string, Page>) {
-  const asked: string[] = [];
-  const server = http.createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    asked.push(path);
-    const page = pages[path];
-    if (!page) {
-      response.writeHead(404).end();
-      return;
-    }
-    const headers = { 'content-type': 'text/html', ...page.headers };
-    if (!page.cutOff) {
-      response.writeHead(200, headers).end(page.body);
-      return;
-    }
-    response.writeHead(200, { ...headers, 'content-length': String(page.body.length * 10) });
-    response.write(page.body);
-    setTimeout(() => response.destroy(), 50);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    asked,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  } satisfies Served;
-}
-
-let site: Served;
-let elsewhere: Served;
+let site: Loopback;
+let elsewhere: Loopback;
 let controller: DesktopWebViewController;
 let window: BrowserWindow;
-let log: string[] = [];
+let log: string[];
+let shell: ShellUnderTest;
 const outcomes: Promise<string>[] = [];
 
 const blocked = () => site.origin + '/Watch/';
+/** A server's pages by path. */
+const pagesAt = (pages: Record<string, Served>) => (path: string) => pages[path];
 
 beforeAll(async () => {
-  elsewhere = await serve({ '/': { body: RECORD + '<p>elsewhere</p>' } });
-  site = await serve({
-    '/': { body: RECORD + '<p>home</p>' },
-    '/other': { body: RECORD + '<p>other</p>' },
-    '/sandboxed': {
-      body:
-        RECORD +
-        `<iframe sandbox="allow-scripts" src="/probe"></iframe><iframe src="/csp-probe"></iframe>` +
-        `<iframe src="data:text/html,${encodeURIComponent(PROBE)}"></iframe>`,
-    },
-    '/probe': { body: PROBE },
-    '/csp-probe': { body: PROBE, headers: { 'content-security-policy': 'sandbox allow-scripts' } },
-    '/worker': {
-      body: `<!doctype html><script>navigator.serviceWorker.register('/sw.js');
+  elsewhere = await serveLoopback((path) =>
+    path === '/' ? RECORD + '<p>elsewhere</p>' : undefined,
+  );
+  site = await serveLoopback(
+    pagesAt({
+      '/': { body: RECORD + '<p>home</p>' },
+      '/other': { body: RECORD + '<p>other</p>' },
+      '/sandboxed': {
+        body:
+          RECORD +
+          `<iframe sandbox="allow-scripts" src="/probe"></iframe><iframe src="/csp-probe"></iframe>` +
+          `<iframe src="data:text/html,${encodeURIComponent(PROBE)}"></iframe>`,
+      },
+      '/probe': { body: PROBE },
+      '/csp-probe': {
+        body: PROBE,
+        headers: { 'content-security-policy': 'sandbox allow-scripts' },
+      },
+      '/worker': {
+        body: `<!doctype html><script>navigator.serviceWorker.register('/sw.js');
         navigator.serviceWorker.ready.then(() => { window.workerReady = true; });</script>`,
-    },
-    '/sw.js': { body: SERVICE_WORKER, headers: { 'content-type': 'text/javascript' } },
-    '/served-by-worker': { body: '<p>from the network</p>' },
-    '/cut-off': {
-      body: '<!doctype html><p>a document cut off ' + 'mid-body '.repeat(200),
-      cutOff: true,
-    },
-  });
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
-  const shown = startDesktopShell({
-    startUrl: site.origin + '/',
-    blockedNavigationPrefix: blocked(),
-    executablePath,
-    headless: true,
-    host: testHost({
-      debugSink: (text) => log.push(text),
+      },
+      '/sw.js': { body: SERVICE_WORKER, headers: { 'content-type': 'text/javascript' } },
+      '/served-by-worker': { body: '<p>from the network</p>' },
+      '/cut-off': {
+        body: '<!doctype html><p>a document cut off ' + 'mid-body '.repeat(200),
+        cutOff: true,
+      },
+    }),
+  );
+  shell = await startShellUnderTest(
+    { startUrl: site.origin + '/', blockedNavigationPrefix: blocked() },
+    {
       traceBridge: (event: BridgeTraceEvent) => {
         if (event.kind !== 'callback') return;
         outcomes.push(
@@ -138,32 +95,21 @@ beforeAll(async () => {
           ),
         );
       },
-    }),
-  });
-  controller = shown.controller;
-  window = await controller.window;
-  await controller.firstLoad;
+    },
+  );
+  ({ controller, window, log } = shell);
 });
 
 afterAll(async () => {
-  await window?.context.close();
+  await shell?.close();
   await site?.close();
   await elsewhere?.close();
 });
 
-const waitForLine = (line: string) =>
-  eventually(() => (log.includes(line) ? true : undefined), JSON.stringify(line));
-
-async function open(url: string): Promise<void> {
-  log = [];
-  await controller.runJavaScript(`location.href = ${JSON.stringify(url)}`);
-  await waitForLine('Page finished loading: ' + url);
-}
-
 const shownValue = (expression: string): Promise<unknown> => window.page.evaluate(expression);
 
 it('gives sandboxed and data: frames of a trusted URL no channel: their origin is "null"', async () => {
-  await open(site.origin + '/sandboxed');
+  await shell.open(site.origin + '/sandboxed');
   const told = await eventually(async () => {
     const got = (await shownValue('told')) as string[];
     return got.length === 3 ? got : undefined;
@@ -183,11 +129,11 @@ describe('an answer runs only in the document that asked for it', () => {
     ['pushState, the same document', 'runs', () => `history.pushState({}, '', '/pushed')`],
   ])('after %s, a late answer %s', async (_case, outcome, move) => {
     const runs = outcome === 'runs';
-    await open(site.origin + '/');
+    await shell.open(site.origin + '/');
     later.length = 0;
     await controller.runJavaScript(post('Test_later', '', 'function (e) { window.ran = e }'));
     const answer = await eventually(() => later[0], 'the handler');
-    log = [];
+    log.length = 0;
     await controller.runJavaScript(move());
     await eventually(
       () => (log.some((line) => /^(Page finished|url change)/.test(line)) ? true : undefined),
@@ -199,20 +145,22 @@ describe('an answer runs only in the document that asked for it', () => {
         await eventually(async () => (await shownValue('window.ran')) ?? undefined, 'the answer'),
       ).toBe('late');
     } else {
-      await waitForLine('not running onResult of Test_later: the page that asked for it has gone');
+      await shell.waitForLine(
+        'not running onResult of Test_later: the page that asked for it has gone',
+      );
       expect(await shownValue('window.ran')).toBeUndefined();
     }
   });
 
   it('none of many answers on their way when the page moves to another origin runs there', async () => {
-    await open(site.origin + '/');
+    await shell.open(site.origin + '/');
     outcomes.length = 0;
     const count = 2000;
     await controller.runJavaScript(
       `for (let i = 0; i < ${count}; i++) ${post('Test_echo', 'answer')};` +
         `location.href = ${JSON.stringify(elsewhere.origin + '/')}`,
     );
-    await waitForLine('Page finished loading: ' + elsewhere.origin + '/');
+    await shell.waitForLine('Page finished loading: ' + elsewhere.origin + '/');
     await eventually(() => (outcomes.length === count ? true : undefined), 'every answer');
     const settled = await Promise.all(outcomes);
     expect(
@@ -240,11 +188,11 @@ describe('windows the page opens load in the one web view, through the decision'
     eventually(() => (window.context.pages().length === 1 ? true : undefined), 'one page');
 
   it.each(ways)('%s onto the blocked prefix is blocked; the page stays', async (_way, script) => {
-    await open(site.origin + '/');
+    await shell.open(site.origin + '/');
     await controller.runJavaScript('var marker = "kept"');
     const url = blocked() + 'v/1';
     await controller.runJavaScript(script(url));
-    await waitForLine('blocking navigation to ' + url);
+    await shell.waitForLine('blocking navigation to ' + url);
     await onlyOnePage();
     expect(window.page.url()).toBe(site.origin + '/');
     expect(await shownValue('marker')).toBe('kept');
@@ -253,10 +201,10 @@ describe('windows the page opens load in the one web view, through the decision'
   });
 
   it.each(ways)('%s elsewhere loads it in the same view', async (_way, script) => {
-    await open(site.origin + '/');
+    await shell.open(site.origin + '/');
     const url = site.origin + '/other';
     await controller.runJavaScript(script(url));
-    await waitForLine('Page finished loading: ' + url);
+    await shell.waitForLine('Page finished loading: ' + url);
     expect(log.filter((line) => line === 'allowing navigation to ' + url)).toHaveLength(1);
     await onlyOnePage();
     expect(window.page.url()).toBe(url);
@@ -265,13 +213,13 @@ describe('windows the page opens load in the one web view, through the decision'
 
 describe('the log lines of a load', () => {
   it('a navigation that a service worker would answer is decided and started like any other', async () => {
-    await open(site.origin + '/worker');
+    await shell.open(site.origin + '/worker');
     await eventually(
       async () => ((await shownValue('window.workerReady')) ? true : undefined),
       'the worker',
     );
     const url = site.origin + '/served-by-worker';
-    await open(url);
+    await shell.open(url);
     const lines = log.filter((line) => !line.includes('progress'));
     expect(lines.slice(0, 2)).toEqual([
       'allowing navigation to ' + url,
@@ -282,7 +230,7 @@ describe('the log lines of a load', () => {
 
   it('a document cut off mid-body gets its error line and then "Page finished loading"', async () => {
     const url = site.origin + '/cut-off';
-    await open(url);
+    await shell.open(url);
     const error = log.findIndex((line) => line.includes('Page resource error'));
     expect(log[error]).toContain('isForMainFrame: true');
     expect(log.indexOf('Page finished loading: ' + url)).toBeGreaterThan(error);
@@ -290,7 +238,7 @@ describe('the log lines of a load', () => {
 });
 
 it('runs scripts asked for together in order, each apart: a throw or a syntax error stops none', async () => {
-  await open(site.origin + '/');
+  await shell.open(site.origin + '/');
   const scripts = [
     'results.push(1)',
     'throw new Error("boom")',
@@ -317,7 +265,7 @@ it('runs scripts asked for together in order, each apart: a throw or a syntax er
 });
 
 it('shows the page no globals of the automation', async () => {
-  await open(site.origin + '/');
+  await shell.open(site.origin + '/');
   expect(await shownValue('navigator.webdriver')).toBe(false);
   const names = 'Object.getOwnPropertyNames(globalThis)';
   const inShell = (await shownValue(names)) as string[];
@@ -337,12 +285,12 @@ it('shows the page no globals of the automation', async () => {
 
 it('reloads the page in a fresh one when its web content process dies; the bridge works there', async () => {
   const url = site.origin + '/other';
-  await open(url);
+  await shell.open(url);
   const before = window.page;
-  log = [];
+  log.length = 0;
   await window.session.send('Page.crash').catch(() => {});
-  await waitForLine('web content process gone, reloading ' + url);
-  await waitForLine('Page finished loading: ' + url);
+  await shell.waitForLine('web content process gone, reloading ' + url);
+  await shell.waitForLine('Page finished loading: ' + url);
   expect(window.page).not.toBe(before);
   await controller.runJavaScript(post('Test_echo', 'after the crash'));
   expect(
