@@ -1,19 +1,12 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
-import { mapBackKey } from './back_key';
 import { startDemoServer } from './demo_server';
-import { handleDialogs } from './dialogs';
-import { Inspector } from './inspector';
 import { liveWithBrowser } from './lifecycle';
 import { simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
-import { PageOverlay } from './page_overlay';
-import { eachPage } from './page_world';
-import { listenToPage } from './page_voice';
 import { screenshotAt } from './screenshot';
-import { startDesktopShell } from './shell';
-import { simulatedPhone } from './simulated_phone';
+import { startSimulatedPhone } from './simulated_phone';
 import { Trace } from './trace';
 import { writeTraceTo } from './trace_file';
 
@@ -66,24 +59,17 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   simNote(`${headless ? 'headless' : 'headed'} ${browser}`);
 
-  // The simulator's panels (an ad, the share sheet, the inspector) are drawn once the window is up.
-  const overlay = new PageOverlay();
-  const inspector = headless ? undefined : new Inspector(trace);
   const ending = new Ending();
-  const shown = startDesktopShell({
+  const { shown, overlay, inspector } = startSimulatedPhone({
     startUrl,
     trustedOrigins: [new URL(startUrl).origin, ...options.trust],
     executablePath: browser,
     headless,
-    host: {
-      ...desktopProcessHost(),
-      exitProcess: (status) => ending.exit(status),
-      ...simulatedPhone(options, overlay, trace),
-    },
+    conditions: options,
+    trace,
+    dialogs: headless ? 'accept' : 'window',
+    host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
   });
-  overlay.attach(shown.controller.window);
-  inspector?.attach(shown.controller.window);
-  mapBackKey(shown.controller.window);
 
   let window: BrowserWindow;
   try {
@@ -91,10 +77,6 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   } catch (failure) {
     refuse(`could not start ${browser}: ${firstLine(failure)}`);
   }
-  eachPage(window, (shown) => {
-    listenToPage(shown);
-    handleDialogs(shown, headless ? 'accept' : 'window');
-  });
   // Closing the window ends the app, as on a phone; a browser that dies says so.
   liveWithBrowser(shown.controller);
   if (inspector)

@@ -1,8 +1,16 @@
+import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
+import { mapBackKey } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
+import { handleDialogs, type DialogAnswers } from './dialogs';
+import { Inspector } from './inspector';
 import type { AdsMode, WechatMode } from './options';
 import type { SimOverlay } from './overlay';
+import { PageOverlay } from './page_overlay';
+import { listenToPage } from './page_voice';
+import { eachPage } from './page_world';
+import { startDesktopShell } from './shell';
 import type { Trace } from './trace';
 import { simulatedWechatFactory } from './wechat_sim';
 
@@ -16,7 +24,7 @@ export interface PhoneConditions {
  * What the simulated phone adds to a host: its ad SDK, its WeChat, and the bridge's trace,
  * drawn on `overlay` and recorded in `trace`.
  */
-export function simulatedPhone(
+function simulatedPhone(
   conditions: PhoneConditions,
   overlay: SimOverlay,
   trace: Trace,
@@ -30,4 +38,57 @@ export function simulatedPhone(
     wechat: simulatedWechatFactory(conditions.wechat, overlay, trace),
     traceBridge: bridgeTracer(trace),
   };
+}
+
+export interface SimulatedPhoneOptions {
+  startUrl: string;
+  trustedOrigins?: readonly string[];
+  executablePath: string;
+  headless: boolean;
+  conditions: PhoneConditions;
+  trace: Trace;
+  dialogs: DialogAnswers;
+  /** Everything of the host but what the simulated phone supplies. */
+  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
+}
+
+export interface SimulatedPhone {
+  readonly shown: ShownApp;
+  readonly overlay: PageOverlay;
+  /** The bridge inspector; only with a window. */
+  readonly inspector: Inspector | undefined;
+}
+
+/**
+ * The shell on a simulated phone, as the command and a page's tests both run it: the
+ * simulated SDKs behind the bridge; the panels (an ad, the share sheet, with a window the
+ * inspector) drawn once the window is up; Escape as Back; and what the page says and asks
+ * (its console, its dialogs) heard on every page the window shows.
+ */
+export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
+  const { trace, headless } = options;
+  const overlay = new PageOverlay();
+  const inspector = headless ? undefined : new Inspector(trace);
+  const shown = startDesktopShell({
+    startUrl: options.startUrl,
+    trustedOrigins: options.trustedOrigins,
+    executablePath: options.executablePath,
+    headless,
+    host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
+  });
+  const { window } = shown.controller;
+  overlay.attach(window);
+  inspector?.attach(window);
+  mapBackKey(window);
+  window.then(
+    (ready) =>
+      eachPage(ready, (page) => {
+        listenToPage(page);
+        handleDialogs(page, options.dialogs);
+      }),
+    () => {
+      // No window: whoever awaits it reports the failed start.
+    },
+  );
+  return { shown, overlay, inspector };
 }

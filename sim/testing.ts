@@ -13,17 +13,11 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
-import { mapBackKey } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
-import { handleDialogs, type DialogAnswers } from './dialogs';
-import { Inspector } from './inspector';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
-import { PageOverlay } from './page_overlay';
-import { listenToPage } from './page_voice';
-import { eachPage } from './page_world';
-import { startDesktopShell } from './shell';
-import { simulatedPhone } from './simulated_phone';
+import type { DialogAnswers } from './dialogs';
+import { startSimulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
 import { withinTime } from './time_limit';
 
@@ -125,11 +119,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
-    const overlay = new PageOverlay();
-    const shown = startDesktopShell({
+    const { shown } = startSimulatedPhone({
       startUrl: url,
       executablePath,
       headless,
+      conditions: {
+        wechat: options.wechat ?? 'installed',
+        ads: options.ads ?? 'auto',
+        adSeconds: options.adSeconds ?? 1,
+      },
+      trace,
+      dialogs: options.dialogs ?? (headless ? 'accept' : 'window'),
       host: {
         debugSink: (text) => {
           log.push(text);
@@ -144,26 +144,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           exited(status);
           void context?.close().catch(() => {});
         },
-        ...simulatedPhone(
-          {
-            wechat: options.wechat ?? 'installed',
-            ads: options.ads ?? 'auto',
-            adSeconds: options.adSeconds ?? 1,
-          },
-          overlay,
-          trace,
-        ),
       },
     });
-    overlay.attach(shown.controller.window);
-    if (!headless) new Inspector(trace).attach(shown.controller.window);
-    mapBackKey(shown.controller.window);
     const window = await shown.controller.window;
     context = window.context;
-    eachPage(window, (shown) => {
-      listenToPage(shown);
-      handleDialogs(shown, options.dialogs ?? (headless ? 'accept' : 'window'));
-    });
     const loadTimeout = options.loadTimeout ?? 30_000;
     await withinTime(
       shown.controller.firstLoad,
