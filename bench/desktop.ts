@@ -4,14 +4,13 @@
  * bridge round trip, a burst of messages, launch to first load, and what answered callbacks
  * with distinct sources leave in the page's heap.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../sim/shell';
+import { serveLoopback, type Loopback } from '../test/e2e/loopback';
 import { answeringWechat, testHost } from '../test/support/test_host';
-import { median, nowMs, percentile, row } from './stats';
+import { median, nowMs, pct, percentile, ratio, row } from './stats';
 
 const ROUND_TRIPS = 2_000;
 const BURST = 10_000;
@@ -49,7 +48,7 @@ export async function benchDesktop(): Promise<void> {
   await callbackSources(executablePath, window);
   await window.context.close();
   await launches(executablePath, site + '/', lines);
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 }
 
 async function roundTrips(window: BrowserWindow): Promise<void> {
@@ -186,17 +185,13 @@ async function launchShell(executablePath: string, startUrl: string) {
 }
 
 let host = testHost();
-let server: http.Server | undefined;
+let server: Loopback | undefined;
 async function serve(): Promise<string> {
-  server = http.createServer((request, response) => {
-    response
-      .writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
-      .end('<!doctype html><p>bench</p>');
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveLoopback(() => ({
+    body: '<!doctype html><p>bench</p>',
+    headers: { 'cache-control': 'no-store' },
+  }));
+  return server.origin;
 }
 
-const ratio = (a: number, b: number) => (a / b).toFixed(2) + 'x';
-const pct = (a: number, b: number) => (a >= b ? '+' : '') + (((a - b) / b) * 100).toFixed(1) + '%';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

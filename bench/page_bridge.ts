@@ -9,7 +9,7 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { sendUnmapped } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { memoryOf, startSimulator } from './sim_process';
-import { median, percentile, row } from './stats';
+import { median, percentile, ratio, row } from './stats';
 
 const WARM_UP = 50;
 const ROUND_TRIPS = 400;
@@ -127,5 +127,3 @@ async function burstMemory(server: BenchServer): Promise<{ before: number; peak:
     await sim.stop();
   }
 }
-
-const ratio = (a: number, b: number) => (a / b).toFixed(2) + 'x';

@@ -1,8 +1,9 @@
 /**
  * What deciding every navigation costs a page's load. The page (200 images) times its own
  * loads with its navigation timing, first on loopback, then with 20 ms before each response.
- * Each way of holding navigations for the decision is measured beside bare Chromium with the
- * same flags and the same phone, and so is the simulator itself, as a process of its own.
+ * Each way of holding navigations for the decision is measured beside bare Chromium, both
+ * with every frame in the page's process and the phone's screen size (none of the shell's
+ * other settings), and so is the simulator itself, as a process of its own.
  *
  * The protocol holds a request only through interception, and interception sends every
  * request of the page (not only the documents that the patterns name) through the browser
@@ -13,7 +14,7 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
 import { startSimulator } from './sim_process';
-import { median, row } from './stats';
+import { median, pct, row } from './stats';
 
 const RUNS = 8;
 const DELAYS = [0, 20];
@@ -148,5 +149,3 @@ async function inBrowser(executablePath: string, candidate: Candidate, url: stri
   await session.send('Page.navigate', { url });
   return () => context.close();
 }
-
-const pct = (a: number, b: number) => (a >= b ? '+' : '') + (((a - b) / b) * 100).toFixed(1) + '%';

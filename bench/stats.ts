@@ -20,3 +20,10 @@ export function row(label: string, value: string, floor?: string, ratio?: string
     .join(' ')
     .trimEnd();
 }
+
+/** `a` as a multiple of `b`: "1.23x". */
+export const ratio = (a: number, b: number): string => (a / b).toFixed(2) + 'x';
+
+/** `a` against `b` in per cent: "+12.3%". */
+export const pct = (a: number, b: number): string =>
+  (a >= b ? '+' : '') + (((a - b) / b) * 100).toFixed(1) + '%';

@@ -3,7 +3,7 @@ import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { startDemoServer } from './demo_server';
 import { liveWithBrowser } from './lifecycle';
-import { simNote } from './notes';
+import { firstLine, simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
 import { screenshotAt } from './screenshot';
 import { startSimulatedPhone } from './simulated_phone';
@@ -149,10 +149,6 @@ class Ending {
 function refuse(message: string): never {
   process.stderr.write('lumqiro-sim: ' + message + '\n');
   process.exit(USAGE_STATUS);
-}
-
-function firstLine(failure: unknown): string {
-  return String(failure instanceof Error ? failure.message : failure).split('\n')[0] ?? '';
 }
 
 if (require.main === module) {

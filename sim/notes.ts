@@ -25,3 +25,8 @@ export function simNote(text: string): void {
 export function pageNote(text: string): void {
   sink('[page] ' + text);
 }
+
+/** A failure as one line: its message's first line. */
+export function firstLine(failure: unknown): string {
+  return String(failure instanceof Error ? failure.message : failure).split('\n')[0] ?? '';
+}

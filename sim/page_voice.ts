@@ -29,6 +29,11 @@ export function listenToPage({ page, session }: Pick<BrowserWindow, 'page' | 'se
     const aux = context.auxData as { isDefault?: boolean } | undefined;
     if (aux?.isDefault === false) ownWorlds.add(context.id);
   });
+  // Each document makes worlds anew: the ones gone are forgotten.
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    ownWorlds.delete(executionContextId),
+  );
+  session.on('Runtime.executionContextsCleared', () => ownWorlds.clear());
   session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     if (exceptionDetails.executionContextId !== undefined) {
       if (ownWorlds.has(exceptionDetails.executionContextId)) return;

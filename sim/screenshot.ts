@@ -1,12 +1,10 @@
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { firstLine } from './notes';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';
 import { captureScreen } from './screen_capture';
 import { withinTime } from './time_limit';
-
-/** A screenshot that could not be taken; its message is the one line the user sees. */
-export class ScreenshotError extends Error {}
 
 export interface ScreenshotPlan {
   file: string;
@@ -33,7 +31,7 @@ const MOMENT_PANELS: Partial<Record<ScreenshotMoment, (id: string) => boolean>> 
 
 /**
  * Waits for the moment and writes the picture. Every moment comes after the first load,
- * which must come within the time-out; a page that never loads fails with a ScreenshotError.
+ * which must come within the time-out. A failure's message is the one line the user sees.
  */
 export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<void> {
   const { shown, window, overlay } = scene;
@@ -44,7 +42,7 @@ export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<
     shown.controller.firstLoad,
     plan.loadTimeoutMs,
     () =>
-      new ScreenshotError(
+      new Error(
         `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
       ),
   );
@@ -57,8 +55,7 @@ export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<
       around: scene.around,
     });
   } catch (failure) {
-    const reason = failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
-    throw new ScreenshotError(`could not write the screenshot ${plan.file}: ${reason}`);
+    throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);
   }
 }
 

@@ -49,10 +49,6 @@ export class Trace {
     return () => void this.listeners.delete(listener);
   }
 
-  get listened(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** Records one event. Fields may hold bridge values (maps keep their order, integers stay exact). */
   add(kind: TraceKind, fields: Readonly<Record<string, unknown>> = {}): void {
     if (this.listeners.size === 0) return;

@@ -7,7 +7,7 @@ import type { Trace } from './trace';
  * process ends (`closeApp` ends it at once) is written on the way out. Raises at once when
  * the file cannot be opened.
  */
-export function writeTraceTo(trace: Trace, file: string): () => void {
+export function writeTraceTo(trace: Trace, file: string): void {
   const fd = openSync(file, 'w');
   let pending: string[] = [];
   let scheduled = false;
@@ -42,5 +42,4 @@ export function writeTraceTo(trace: Trace, file: string): () => void {
     process.off('exit', close);
   };
   process.on('exit', close);
-  return close;
 }

@@ -198,16 +198,8 @@ export class ShellWindow implements BrowserWindow {
    * The protocol opens a page in a window of Chromium's own (it has no call for an app
    * window like the first one); it is given the phone's size at least.
    */
-  private async phoneSized(targetId: string): Promise<void> {
-    try {
-      const { windowId } = await this.browser.send('Browser.getWindowForTarget', { targetId });
-      await this.browser.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: PHONE.width, height: PHONE.height },
-      });
-    } catch {
-      // Headless windows have no size to set.
-    }
+  private phoneSized(targetId: string): Promise<void> {
+    return setWindowBounds(this.browser, targetId, { width: PHONE.width, height: PHONE.height });
   }
 
   onNewPage(listener: (shown: ShownPage) => void): void {
@@ -250,4 +242,18 @@ async function emulatePhone(session: CDPSession): Promise<void> {
       platform: 'Android',
     }),
   ]);
+}
+
+/** Sets the bounds of the window that shows `targetId`; headless, or gone already: nothing. */
+export async function setWindowBounds(
+  browser: CDPSession,
+  targetId: string,
+  bounds: { width?: number; height?: number; windowState?: 'minimized' },
+): Promise<void> {
+  try {
+    const { windowId } = await browser.send('Browser.getWindowForTarget', { targetId });
+    await browser.send('Browser.setWindowBounds', { windowId, bounds });
+  } catch {
+    // Headless windows have no bounds to set.
+  }
 }

@@ -54,13 +54,7 @@ export async function installNavigationGate(
       );
       return;
     }
-    let decision: NavigationDecision = 'prevent';
-    try {
-      decision = hooks.decide({ url: request.url, isMainFrame: true });
-    } catch (failure) {
-      reportUncaught(failure);
-    }
-    if (decision === 'prevent') {
+    if (decideSafely(hooks, request.url) === 'prevent') {
       hooks.prevented(request.url);
       void fail(requestId);
       return;
@@ -74,10 +68,16 @@ export async function installNavigationGate(
 }
 
 /** What the protocol cannot hold: a main-frame navigation that asks no network for its page. */
-export interface LocalNavigationHooks {
-  decide(request: NavigationRequest): NavigationDecision;
-  allowed(url: string): void;
-  prevented(url: string): void;
+export type LocalNavigationHooks = Pick<NavigationGateHooks, 'decide' | 'allowed' | 'prevented'>;
+
+/** The decision on a main-frame URL; a decision that fails prevents. */
+function decideSafely(hooks: Pick<NavigationGateHooks, 'decide'>, url: string): NavigationDecision {
+  try {
+    return hooks.decide({ url, isMainFrame: true });
+  } catch (failure) {
+    reportUncaught(failure);
+    return 'prevent';
+  }
 }
 
 /**
@@ -92,13 +92,7 @@ export function decideLocalNavigations(
 ): void {
   session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
     if (frameId !== mainFrame || isNetworkUrl(url) || isSameDocument(navigationType)) return;
-    let decision: NavigationDecision = 'prevent';
-    try {
-      decision = hooks.decide({ url, isMainFrame: true });
-    } catch (failure) {
-      reportUncaught(failure);
-    }
-    if (decision === 'navigate') {
+    if (decideSafely(hooks, url) === 'navigate') {
       hooks.allowed(url);
       return;
     }

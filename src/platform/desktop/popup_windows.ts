@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { setWindowBounds } from './browser_launch';
 import type { PausedRequest } from './navigation_gate';
 
 export interface PopupHooks {
@@ -77,15 +78,7 @@ export class PopupWindows {
     }
   }
 
-  private async hide(targetId: string): Promise<void> {
-    try {
-      const { windowId } = await this.browser.send('Browser.getWindowForTarget', { targetId });
-      await this.browser.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { windowState: 'minimized' },
-      });
-    } catch {
-      // Headless, or gone already.
-    }
+  private hide(targetId: string): Promise<void> {
+    return setWindowBounds(this.browser, targetId, { windowState: 'minimized' });
   }
 }

@@ -8,7 +8,7 @@ export type ProcessHost = Pick<
 >;
 
 /** The status of a run whose standard output was closed by its reader (`| head`), as shells report it. */
-export const CLOSED_OUTPUT_STATUS = 141;
+const CLOSED_OUTPUT_STATUS = 141;
 
 /** The statuses of a run ended by a signal: 128 + the signal's number. */
 const SIGNAL_STATUS: Readonly<Partial<Record<NodeJS.Signals, number>>> = {

@@ -141,21 +141,10 @@ export class ScriptRunner implements Pace {
     source: string,
     where: object,
   ): Promise<(index: number) => Error | undefined> {
-    const { result, exceptionDetails } = await sendUnmapped(() =>
-      this.session.send('Runtime.evaluate', {
-        expression: source,
-        ...where,
-        objectGroup: SCRIPT_GROUP,
-        silent: true,
-        awaitPromise: false,
-      }),
-    );
-    if (exceptionDetails) {
-      const failure = new PageScriptError(await this.describe(exceptionDetails));
-      return () => failure;
-    }
+    const evaluated = await this.evaluate(source, where, { objectGroup: SCRIPT_GROUP });
+    if (evaluated instanceof PageScriptError) return () => evaluated;
     // What the script came to is nobody's concern: nothing is kept of it in the page.
-    if (result.objectId) this.release();
+    if (evaluated.objectId) this.release();
     return () => undefined;
   }
 
@@ -163,24 +152,33 @@ export class ScriptRunner implements Pace {
     batch: Job[],
     where: object,
   ): Promise<(index: number) => Error | undefined> {
-    const { result, exceptionDetails } = await sendUnmapped(() =>
-      this.session.send('Runtime.evaluate', {
-        expression: batchScript(batch.map((job) => job.source)),
-        ...where,
-        silent: true,
-        returnByValue: true,
-        awaitPromise: false,
-      }),
-    );
-    if (exceptionDetails) {
-      const all = new PageScriptError(await this.describe(exceptionDetails));
-      return () => all;
-    }
-    const failed = new Map(result.value as [number, string][]);
+    const expression = batchScript(batch.map((job) => job.source));
+    const evaluated = await this.evaluate(expression, where, { returnByValue: true });
+    if (evaluated instanceof PageScriptError) return () => evaluated;
+    const failed = new Map(evaluated.value as [number, string][]);
     return (index) => {
       const text = failed.get(index);
       return text === undefined ? undefined : new PageScriptError(text);
     };
+  }
+
+  /** Runs `expression` at the top level: what it came to, or what it threw. */
+  private async evaluate(
+    expression: string,
+    where: object,
+    keep: { objectGroup?: string; returnByValue?: boolean },
+  ): Promise<{ objectId?: string; value?: unknown } | PageScriptError> {
+    const { result, exceptionDetails } = await sendUnmapped(() =>
+      this.session.send('Runtime.evaluate', {
+        expression,
+        ...where,
+        ...keep,
+        silent: true,
+        awaitPromise: false,
+      }),
+    );
+    if (exceptionDetails) return new PageScriptError(await this.describe(exceptionDetails));
+    return result;
   }
 
   /** What the page made of a thrown value: `String(value)`, as the scripts run together say it. */
