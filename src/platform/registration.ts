@@ -67,9 +67,9 @@ export function registerPlugins(system: string, table: RegistrationTable): void 
 }
 
 /**
- * The line for a plug-in that failed to register. A phone's plug-ins are native packages listed
- * among package.json's dependencies (react-native-webview is the web view's), which is where
- * the line sends the reader.
+ * The line for a plug-in that failed to register, worded as the app has always logged it: on a
+ * phone a plug-in is a native package that the app's build depends on, which is where the line
+ * sends the reader.
  */
 export function registrationFailureLine(name: string, failure: unknown): string {
   return (

@@ -1,7 +1,7 @@
 /**
  * The WeChat client SDK, as the WeChat handler set needs it. Each host supplies a factory
- * (the phone's React Native WeChat library, the simulator's stand-in); the process has one
- * client, made by whichever handler asks first and kept until the process ends.
+ * (the phone's WeChat module, the simulator's stand-in); the process has one client, made by
+ * whichever handler asks first and kept until another host is installed.
  */
 
 /** WeChat's scene for sending to a chat. */

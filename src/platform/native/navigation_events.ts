@@ -105,7 +105,7 @@ export function navigationProps(
   // The decision depends on the URL alone, so a URL refused once is refused for good: its
   // events are not the page's, and reach the delegate as nothing.
   const isRefused = (url: string | undefined) =>
-    url !== undefined && refused.includes(sameUrl(url));
+    url !== undefined && refused.length > 0 && refused.includes(sameUrl(url));
   /** True when the event is a refused URL loading anyway; the load is stopped then. */
   const stoppedRefused = (event: WebViewNativeEvent, committed: boolean): boolean => {
     if (!isRefused(event.url)) return false;

@@ -25,8 +25,9 @@ export function webViewProps(
     containerStyle: { flex: 1, backgroundColor: 'transparent' },
     // At the start of every document of the trusted frames: iOS runs it in every frame (the
     // script keeps out of the others), Android in the frames of those origins where its WebView
-    // can. An older Android WebView runs it in the main frame once the page has started, and
-    // again when the page is done, so a page that won the race still gets its channels.
+    // can. Every Android WebView also runs it in the main frame when the page is done (an older
+    // one, too, once the page has started), so a page that won the race still gets its
+    // channels; in a main frame of another origin the script's own origin check keeps it inert.
     injectedJavaScriptBeforeContentLoaded: script,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
     injectedJavaScript: android ? script : undefined,

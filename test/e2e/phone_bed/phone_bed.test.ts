@@ -153,8 +153,9 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
     ['reloads', (bed: Bed) => bed.page.reload()],
     ['goes to another origin', (bed: Bed) => bed.page.goto(site.other + '/elsewhere')],
   ])('an answer for a page that %s does not run there', async (_how, leave) => {
-    // Load events held back: the host still takes the old page for the one shown, so only the
-    // in-page check stands between the answer and the new page.
+    // Load events held back: the host still takes the old page for the one shown. After a
+    // reload the new page's hello tells it otherwise (test/native/callback_batches.test.ts);
+    // another origin says no hello, so there only the in-page check keeps the answer out.
     const current = await start(system, '/asks', false);
     await eventually(
       () => (messageLines(current.lines).length === 1 ? true : undefined),
