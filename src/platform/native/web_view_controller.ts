@@ -13,7 +13,6 @@ import { CallbackBatches, type ScriptTarget } from './callback_batches';
 import type { NavigationHost, PhoneSystem } from './navigation_events';
 import { readPipeMessage } from './page_channel_script';
 
-
 /** The web view as the requests so far have configured it; the bound view renders this. */
 export interface WebViewSettings {
   readonly system: PhoneSystem;
