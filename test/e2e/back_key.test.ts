@@ -5,15 +5,23 @@ import { eventually, serveLoopback, type Loopback } from './loopback';
 
 jest.setTimeout(60_000);
 
-const PAGE = (title: string) => `<!doctype html><title>${title}</title><a href="/second">next</a>
-<script>
-  addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && document.querySelector('#modal')) {
-      event.preventDefault();
-      document.querySelector('#modal').remove();
-    }
-  });
-</script>`;
+const PAGE = (title: string) => `<!doctype html><title>${title}</title><a href="/second">next</a>`;
+
+/**
+ * A modal that closes on Escape and keeps the key. Its listener comes after the simulator's,
+ * as a page's listeners often do: the page must still have had the key when Back is decided.
+ */
+function openModal(): void {
+  const modal = Object.assign(document.createElement('div'), { id: 'modal' });
+  document.body.append(modal);
+  const close = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    modal.remove();
+    removeEventListener('keydown', close);
+  };
+  addEventListener('keydown', close);
+}
 
 let site: Loopback;
 let sim: Simulator;
@@ -35,9 +43,7 @@ it('goes back through the history, leaves a key the page took alone, and stays a
   await eventually(async () => ((await title()) === 'second' ? true : undefined), 'the link');
 
   // The page's own modal takes Escape: nothing moves.
-  await sim.page.evaluate(() =>
-    document.body.append(Object.assign(document.createElement('div'), { id: 'modal' })),
-  );
+  await sim.page.evaluate(openModal);
   await sim.page.keyboard.press('Escape');
   await eventually(
     () => sim.page.evaluate(() => (document.querySelector('#modal') ? undefined : true)),

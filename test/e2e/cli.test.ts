@@ -65,6 +65,9 @@ interface Run {
   closeStdout(): void;
 }
 
+/** Runs still going: whatever a test leaves running is ended after it. */
+const running = new Set<Run>();
+
 function sim(args: string[]): Run {
   const child = spawn(process.execPath, [BIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
   const run: Run = {
@@ -76,20 +79,34 @@ function sim(args: string[]): Run {
   };
   child.stdout.on('data', (chunk) => (run.stdout += chunk));
   child.stderr.on('data', (chunk) => (run.stderr += chunk));
+  running.add(run);
+  void run.status.then(() => running.delete(run));
   return run;
 }
 
-/** Ends a run that is still going; resolves with its status. */
+/** Ends a run that is still going (killed if SIGTERM has not ended it in 5 s); its status. */
 async function end(run: Run): Promise<number | null> {
-  if (run.pid !== undefined) {
+  const signal = (name: NodeJS.Signals) => {
     try {
-      process.kill(run.pid, 'SIGTERM');
+      if (run.pid !== undefined) process.kill(run.pid, name);
     } catch {
       // It has ended by itself.
     }
-  }
+  };
+  signal('SIGTERM');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    run.status.then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 5_000))),
+  ]);
+  clearTimeout(timer);
+  if (!ended) signal('SIGKILL');
   return run.status;
 }
+
+afterEach(async () => {
+  await Promise.all([...running].map(end));
+});
 
 let site: Loopback;
 let silent: http.Server;
@@ -303,9 +320,15 @@ describe('--screenshot', () => {
     const args = ['--headless', '--url', site.origin + '/ad', '--ad-seconds', '30'];
     const run = sim([...args, '--screenshot', file, '--screenshot-on', 'ad']);
     expect(await run.status).toBe(0);
-    // Where the page's heading is, the picture shows the ad's own colours only.
-    const [r, g, b] = pixel(file, 60, 80);
-    expect(Math.max(r!, g!, b!)).toBeLessThan(80);
+    // Where the page's heading is, and where the page is white, the picture shows the ad's
+    // own dark colours only.
+    for (const [x, y] of [
+      [60, 80],
+      [20, 1500],
+    ] as const) {
+      const [r, g, b] = pixel(file, x, y);
+      expect(Math.max(r!, g!, b!)).toBeLessThan(80);
+    }
   });
 
   it('says so and fails when the page never loads; a missing page itself is named', async () => {

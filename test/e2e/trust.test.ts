@@ -184,8 +184,12 @@ describe('windows the page opens load in the one web view, through the decision'
     ],
   ];
 
+  // The browser's own count: a popup whose load was refused is never one of Playwright's pages.
   const onlyOnePage = () =>
-    eventually(() => (window.context.pages().length === 1 ? true : undefined), 'one page');
+    eventually(async () => {
+      const { targetInfos } = await window.browser.send('Target.getTargets');
+      return targetInfos.filter((target) => target.type === 'page').length === 1 ? true : undefined;
+    }, 'one page');
 
   it.each(ways)('%s onto the blocked prefix is blocked; the page stays', async (_way, script) => {
     await shell.open(site.origin + '/');

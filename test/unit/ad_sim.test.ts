@@ -94,12 +94,15 @@ describe('the simulated ad SDK', () => {
       press('close');
       seen.push(screen());
       press('keep-watching');
+      seen.push(screen());
       press('close');
       press('close-anyway');
     });
     await expect(heard).resolves.toEqual(['onReady', 'onShow', 'onClose']);
     expect(seen[0]).toMatch(/closing now loses it/);
     expect(seen[1]).toMatch(/Close the ad\?\s+You will not get the reward/);
+    // Watching on puts the ad back as it was.
+    expect(seen[2]).toBe(seen[0]);
   });
 
   it('holds one ad per type: a second load in the same turn replaces the first', async () => {

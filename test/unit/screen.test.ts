@@ -201,16 +201,21 @@ describe('navigation callbacks', () => {
     delegate.onContentProcessGone();
     now += 1_000;
     delegate.onContentProcessGone();
+    // Quick after the last death, though not after the one before it.
+    now += 9_500;
+    delegate.onContentProcessGone();
     await settle();
     const loads = fake.calls.filter(([name]) => name === 'loadRequest');
     expect(loads.map(([, request]) => (request as { uri: string }).uri)).toEqual([
       'https://quiz.lumqiro.example/q/7',
       'https://quiz.lumqiro.example/q/7',
       config.startUrl,
+      config.startUrl,
     ]);
     expect(log).toEqual([
       'web content process gone, reloading https://quiz.lumqiro.example/q/7',
       'web content process gone, reloading https://quiz.lumqiro.example/q/7',
+      'web content process gone, reloading ' + config.startUrl,
       'web content process gone, reloading ' + config.startUrl,
     ]);
   });
