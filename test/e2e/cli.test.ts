@@ -54,6 +54,12 @@ const REWARDED_AD_AT_ONCE = `<!doctype html><h1 style="font-size:60px">Quiz head
   })};
 </script>`;
 
+/** Tries the blocked prefix, then closes the app once the decision has had its time. */
+const TO_BLOCKED = `<script>addEventListener('load', () => {
+  location.href = 'https://www.youtube.com/watch?v=1';
+  setTimeout(() => ${post({ method: 'closeApp' })}, 300);
+})</script>`;
+
 /** Writes a debug log line every few milliseconds, for as long as it runs. */
 const CHATTY = `<script>setInterval(() => ${post({ method: 'chatter' })}, 5)</script>`;
 
@@ -119,6 +125,7 @@ beforeAll(async () => {
     '/failing': FAILING_CALLBACKS,
     '/ad': REWARDED_AD_AT_ONCE,
     '/chatty': CHATTY,
+    '/to-blocked': TO_BLOCKED,
     '/still': '<p>still</p>',
   };
   site = await serveLoopback((page, port) =>
@@ -205,6 +212,25 @@ it('hears a second origin of the site only when it is trusted', async () => {
   );
   await end(untrusted);
   expect(untrusted.stdout).not.toContain('{method: closeApp}');
+});
+
+it('still hears the start page beside a --trust origin', async () => {
+  const run = sim([
+    '--headless',
+    '--url',
+    site.origin + '/close',
+    '--trust',
+    'https://cdn.example.com',
+  ]);
+  expect(await run.status).toBe(0);
+  expect(run.stdout).toContain('handerWebMessage====== {method: closeApp}');
+});
+
+it('tells of a blocked navigation in the debug log alone, not as a failed request', async () => {
+  const run = sim(['--headless', '--url', site.origin + '/to-blocked']);
+  expect(await run.status).toBe(0);
+  expect(run.stdout).toContain('blocking navigation to https://www.youtube.com/watch?v=1');
+  expect(run.stderr).not.toContain('request failed');
 });
 
 it('tells on standard error what the page did wrong, and SIGTERM ends the run', async () => {
