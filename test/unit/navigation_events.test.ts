@@ -39,6 +39,7 @@ const event = (url: string, canGoBack: boolean) => ({
   loading: true,
   title: '',
   lockIdentifier: 0,
+  navigationType: 'other' as const,
 });
 
 beforeEach(() => setDebugSink(() => {}));
