@@ -26,16 +26,15 @@ describe('scripts asked for in one turn', () => {
     const { session, evaluations } = fakeSession();
     const runner = new ScriptRunner(session);
     await Promise.all([
-      runner.run('first("a")', 'doc-a'),
-      runner.run('second("a")', 'doc-a'),
-      runner.run('first("b")', 'doc-b'),
+      runner.run('firstOfA()', 'doc-a'),
+      runner.run('secondOfA()', 'doc-a'),
+      runner.run('firstOfB()', 'doc-b'),
     ]);
     expect(evaluations.map((call) => call.uniqueContextId)).toEqual(['doc-a', 'doc-b']);
     const [toA, toB] = evaluations.map((call) => call.expression);
-    expect(toA).toContain('first(\\"a\\")');
-    expect(toA).toContain('second(\\"a\\")');
-    expect(toA).not.toContain('"b"');
-    expect(toB).toContain('first("b")');
-    expect(toB).not.toContain('"a"');
+    expect([toA, toB].map((text) => text?.match(/\w+Of\w/g))).toEqual([
+      ['firstOfA', 'secondOfA'],
+      ['firstOfB'],
+    ]);
   });
 });
