@@ -21,6 +21,15 @@ export interface RetryScreenView {
   retry(): void;
 }
 
+/** The retry screen's colours, the app's own: every host draws it in these. */
+export const RETRY_SCREEN_COLORS = {
+  background: '#FFFFFF',
+  /** The brand blue of the icon: the name and the button. */
+  accent: '#1F4FD8',
+  text: '#1A1A1A',
+  buttonText: '#FFFFFF',
+} as const;
+
 export interface LoadScreens {
   /** Shows the retry screen over the web view, or changes what it says. */
   showRetryScreen(view: RetryScreenView): void;
