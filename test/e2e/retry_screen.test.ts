@@ -107,8 +107,31 @@ it('offline the page gets the no-network screen; the network back, it loads at o
   const { network } = startPhone(url, { offline: true });
   await line('showing the retry screen (no network) for ' + url);
   await retryScreenIs(true);
-  await network.setOffline(false);
+  // F4 in the window turns the network back on.
+  const { page } = await phone!.shown.controller.window;
+  await page.keyboard.press('F4');
+  await eventually(() => (network.offline ? undefined : true), 'the network on');
   await line('retrying ' + url);
   await retryScreenIs(false);
   expect(log.filter((text) => text === 'retrying ' + url)).toHaveLength(1);
+}, 30_000);
+
+it('Back on the retry screen goes to the page before, and the failed page is tried no more', async () => {
+  const refused = `http://127.0.0.1:${await closedPort()}/`;
+  const server = await serveLoopback((path) => (path === '/' ? PAGE : undefined));
+  servers.push(server);
+  const url = server.origin + '/';
+  startPhone(url);
+  await line('Page finished loading: ' + url);
+  const { page } = await phone!.shown.controller.window;
+  await page.evaluate((to) => (location.href = to), refused);
+  await line('showing the retry screen (site unreachable) for ' + refused);
+  await retryScreenIs(true);
+  log.length = 0;
+  await page.keyboard.press('Escape');
+  await line('Page finished loading: ' + url);
+  await retryScreenIs(false);
+  // Past the first back-off.
+  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  expect(log).not.toContain('retrying ' + refused);
 }, 30_000);
