@@ -128,8 +128,13 @@ it('Back on the retry screen goes to the page before, and the failed page is tri
   await line('showing the retry screen (site unreachable) for ' + refused);
   await retryScreenIs(true);
   log.length = 0;
-  await page.keyboard.press('Escape');
-  await line('Page finished loading: ' + url);
+  // Again until it is heard: the Back key listens in each document once that one is up.
+  await eventually(async () => {
+    if (log.includes('Page finished loading: ' + url)) return true;
+    await page.keyboard.press('Escape');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return undefined;
+  }, 'the page before loaded');
   await retryScreenIs(false);
   // Past the first back-off.
   await new Promise((resolve) => setTimeout(resolve, 2_500));
