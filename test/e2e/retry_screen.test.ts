@@ -109,8 +109,13 @@ it('offline the page gets the no-network screen; the network back, it loads at o
   await retryScreenIs(true);
   // F4 in the window turns the network back on.
   const { page } = await phone!.shown.controller.window;
-  await page.keyboard.press('F4');
-  await eventually(() => (network.offline ? undefined : true), 'the network on');
+  // Again until it is heard: the key listens in each document once that one is up.
+  await eventually(async () => {
+    if (!network.offline) return true;
+    await page.keyboard.press('F4');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return undefined;
+  }, 'the network on');
   await line('retrying ' + url);
   await retryScreenIs(false);
   expect(log.filter((text) => text === 'retrying ' + url)).toHaveLength(1);

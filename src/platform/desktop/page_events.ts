@@ -72,8 +72,10 @@ export class PageEvents {
     const shown = this.shownUrl(url);
     this.tell((d) => d.onPageFinished(shown));
     // Chromium's error page in place of a failed document is no page of the site.
+    const httpStatus = this.mainStatus;
+    // Used once: a page from the back-forward cache comes with no response of its own.
+    this.mainStatus = null;
     if (!url.startsWith('chrome-error:')) {
-      const httpStatus = this.mainStatus;
       this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus }));
     }
     this.onLoad();
