@@ -6,7 +6,7 @@ import { reportUncaught } from '../report';
 import { argbColor } from './colors';
 import type { NativeLoadScreens } from './load_screens';
 import { NativeWebView } from './native_web_view';
-import { RetryScreenView } from './retry_screen_view';
+import { RetryScreen } from './retry_screen_view';
 import { NativeWebViewController } from './web_view_controller';
 
 /**
@@ -36,7 +36,7 @@ export function rootFor(app: AppObject, screens?: NativeLoadScreens): () => Reac
       return (
         <>
           {built}
-          <RetryScreenView screens={screens} />
+          <RetryScreen screens={screens} />
         </>
       );
     } catch (failure) {

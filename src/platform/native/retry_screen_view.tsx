@@ -4,7 +4,7 @@ import { RETRY_SCREEN_COLORS as COLORS } from '../load_screens';
 import type { NativeLoadScreens } from './load_screens';
 
 /** The retry screen over the web view while `screens` has one up; nothing otherwise. */
-export function RetryScreenView({ screens }: { screens: NativeLoadScreens }) {
+export function RetryScreen({ screens }: { screens: NativeLoadScreens }) {
   const view = useSyncExternalStore(screens.subscribe, screens.retryScreen);
   if (!view) return null;
   return (
