@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
 /** When `--screenshot` takes its picture: the moments page authors ask for. */
-export type ScreenshotMoment = 'load' | 'ad' | 'share' | 'closeApp';
+export type ScreenshotMoment = 'load' | 'ad' | 'share' | 'closeApp' | 'retry' | 'launch';
 
 export interface SimOptions {
   /** The page to show instead of the built-in demo; undefined shows the demo. */
@@ -24,6 +24,10 @@ export interface SimOptions {
   wechat: WechatMode;
   ads: AdsMode;
   adSeconds: number;
+  /** The network is off from the start. */
+  offline: boolean;
+  /** Added to every request's round trip, in milliseconds. */
+  latencyMs: number;
   help: boolean;
 }
 
@@ -39,20 +43,22 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --headless, --headed    without or with a window (default: a window when a display is available)
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
   --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
-  --screenshot-on MOMENT  load | ad | share | closeApp: the moment --screenshot captures
+  --screenshot-on MOMENT  load | ad | share | closeApp | retry | launch: the moment --screenshot captures
   --stay                  keep running after the screenshot
   --load-timeout N        with --screenshot: seconds the first page may take to load (default: 30)
   --trace FILE            write every bridge message, answer and ad or WeChat event to FILE (JSON lines)
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
   --ad-seconds N          how long a simulated ad plays (default: 5)
+  --offline               start with the phone's network off (F4 in the window turns it on and off)
+  --latency MS            add MS milliseconds to every request's round trip (default: 0)
   --help                  show this help
 
 Standard output carries the app's debug log; the simulator's own notes go to standard error.`;
 
 const WECHAT_MODES: readonly WechatMode[] = ['installed', 'not-installed', 'unsupported'];
 const ADS_MODES: readonly AdsMode[] = ['auto', 'fail', 'none'];
-const MOMENTS: readonly ScreenshotMoment[] = ['load', 'ad', 'share', 'closeApp'];
+const MOMENTS: readonly ScreenshotMoment[] = ['load', 'ad', 'share', 'closeApp', 'retry', 'launch'];
 
 /** Reads the command line; raises a UsageError on anything it cannot run. */
 export function parseSimOptions(argv: readonly string[]): SimOptions {
@@ -77,6 +83,8 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     wechat: oneOf('--wechat', values.wechat ?? 'installed', WECHAT_MODES),
     ads: oneOf('--ads', values.ads ?? 'auto', ADS_MODES),
     adSeconds: seconds('--ad-seconds', values['ad-seconds'] ?? '5'),
+    offline: values.offline ?? false,
+    latencyMs: milliseconds('--latency', values.latency ?? '0'),
     help: values.help ?? false,
   };
 }
@@ -95,6 +103,8 @@ const OPTIONS = {
   wechat: { type: 'string' },
   ads: { type: 'string' },
   'ad-seconds': { type: 'string' },
+  offline: { type: 'boolean' },
+  latency: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 
@@ -170,6 +180,16 @@ function seconds(option: string, text: string): number {
   const value = Number(text);
   if (text.trim() === '' || !Number.isFinite(value) || value < 0) {
     throw new UsageError(`${option} must be a number of seconds, 0 or more, not "${text}"`);
+  }
+  return value;
+}
+
+function milliseconds(option: string, text: string): number {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0) {
+    throw new UsageError(
+      `${option} must be a whole number of milliseconds, 0 or more, not "${text}"`,
+    );
   }
   return value;
 }

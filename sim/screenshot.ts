@@ -3,6 +3,7 @@ import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { firstLine } from './notes';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';
+import { LAUNCH_PANEL, RETRY_PANEL } from './load_screens_sim';
 import { captureScreen } from './screen_capture';
 import { withinTime } from './time_limit';
 
@@ -27,7 +28,12 @@ export interface Scene {
 const MOMENT_PANELS: Partial<Record<ScreenshotMoment, (id: string) => boolean>> = {
   ad: (id) => id.startsWith('ksad-'),
   share: (id) => id === 'wechat-share',
+  retry: (id) => id === RETRY_PANEL,
+  launch: (id) => id === LAUNCH_PANEL,
 };
+
+/** The launch screen is up only until the first page is there. */
+const BEFORE_FIRST_LOAD: ReadonlySet<ScreenshotMoment> = new Set(['launch']);
 
 /**
  * Waits for the moment and writes the picture. Every moment comes after the first load,
@@ -39,14 +45,19 @@ export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<
   const panel = MOMENT_PANELS[plan.moment];
   const drawn = panel ? panelDrawn(overlay, panel) : undefined;
   await withinTime(
-    shown.controller.firstLoad,
+    BEFORE_FIRST_LOAD.has(plan.moment) ? Promise.resolve() : shown.controller.firstLoad,
     plan.loadTimeoutMs,
     () =>
       new Error(
         `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
       ),
   );
-  if (drawn) await drawn;
+  if (drawn && BEFORE_FIRST_LOAD.has(plan.moment)) {
+    const gone = shown.controller.firstLoad.then(() => {
+      throw new Error('no screenshot: the first page was there before the launch screen was drawn');
+    });
+    await Promise.race([drawn, gone]);
+  } else if (drawn) await drawn;
   if (plan.moment === 'closeApp') await scene.closing;
   try {
     await captureScreen(window, plan.file, {

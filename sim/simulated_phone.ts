@@ -1,3 +1,4 @@
+import { config } from '../src/config';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
@@ -5,6 +6,9 @@ import { mapBackKey } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
+import { simulatedLoadScreens } from './load_screens_sim';
+import { NetworkConditions } from './network_conditions';
+import { mapNetworkKey } from './network_key';
 import type { AdsMode, WechatMode } from './options';
 import type { SimOverlay } from './overlay';
 import { PageOverlay } from './page_overlay';
@@ -18,6 +22,10 @@ export interface PhoneConditions {
   wechat: WechatMode;
   ads: AdsMode;
   adSeconds: number;
+  /** The network is off from the start. */
+  offline?: boolean;
+  /** Added to every request's round trip, in milliseconds. */
+  latencyMs?: number;
 }
 
 /**
@@ -57,29 +65,48 @@ export interface SimulatedPhone {
   readonly overlay: PageOverlay;
   /** The bridge inspector; only with a window. */
   readonly inspector: Inspector | undefined;
+  /** The phone's network: off, on, slow. */
+  readonly network: NetworkConditions;
 }
 
 /**
  * The shell on a simulated phone, as the command and a page's tests both run it: the
  * simulated SDKs behind the bridge; the panels (an ad, the share sheet, with a window the
- * inspector) drawn once the window is up; Escape as Back; and what the page says and asks
+ * inspector) and the retry and launch screens drawn once the window is up; Escape as Back; F4
+ * toggling the network; and what the page says and asks
  * (its console, its dialogs) heard on every page the window shows.
  */
 export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
   const { trace, headless } = options;
   const overlay = new PageOverlay();
   const inspector = headless ? undefined : new Inspector(trace);
+  const network = new NetworkConditions({
+    offline: options.conditions.offline ?? false,
+    latencyMs: options.conditions.latencyMs ?? 0,
+  });
   const shown = startDesktopShell({
     startUrl: options.startUrl,
     trustedOrigins: options.trustedOrigins,
     executablePath: options.executablePath,
     headless,
-    host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
+    host: {
+      ...options.host,
+      ...simulatedPhone(options.conditions, overlay, trace),
+      loadScreens: simulatedLoadScreens(overlay, config.appTitle),
+      connectivity: network.connectivity,
+    },
   });
   const { window } = shown.controller;
+  // Before anything else of the simulator's: the first load goes out under these conditions.
+  window
+    .then((ready) => network.attach(ready))
+    .catch(() => {
+      // No window, or it went: whoever awaits it reports that.
+    });
   overlay.attach(window);
   inspector?.attach(window);
   mapBackKey(window);
+  mapNetworkKey(window, network);
   window.then(
     (ready) =>
       eachPage(ready, (page) => {
@@ -90,5 +117,5 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       // No window: whoever awaits it reports the failed start.
     },
   );
-  return { shown, overlay, inspector };
+  return { shown, overlay, inspector, network };
 }

@@ -4,6 +4,7 @@ import { setBridgeTracer } from './platform/bridge_trace';
 import { setMessenger } from './platform/channels';
 import { setDebugSink } from './platform/debug_log';
 import type { Host } from './platform/host';
+import { setConnectivity, setLoadScreens } from './platform/load_screens';
 import { setProcessExit } from './platform/process_exit';
 import { reportUncaught, setFailureReporter } from './platform/report';
 import { setWechatClientFactory } from './platform/wechat';
@@ -22,5 +23,7 @@ export function installHost(host: Host): void {
   setWechatClientFactory(host.wechat);
   setBridgeTracer(host.traceBridge);
   setAppRunner(host.runApp);
+  setLoadScreens(host.loadScreens);
+  setConnectivity(host.connectivity);
   resetAdStream();
 }

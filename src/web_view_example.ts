@@ -4,14 +4,17 @@ import { config, trustedOriginsOf, type ScreenSettings } from './config';
 import type { Scaffold, Screen, ScreenState } from './platform/app_framework';
 import { traceBridge, tracing } from './platform/bridge_trace';
 import { debugPrint } from './platform/debug_log';
+import { loadScreens, watchConnectivity } from './platform/load_screens';
 import { runDetached } from './platform/report';
 import { textForm } from './platform/text_form';
+import { RetryScreenDecision } from './retry_screen';
 import {
   isAndroidController,
   isWebUrl,
   loadRequestFor,
   webViewPlatform,
   type CreationParams,
+  type MainDocumentOutcome,
   type MessageRecord,
   type NavigationDecision,
   type NavigationDelegate,
@@ -48,12 +51,21 @@ export class WebViewExampleState implements ScreenState {
   /** The page shown last, to reload after the web content process dies. */
   private shownUrl: string | undefined;
   private lastDeath = Number.NEGATIVE_INFINITY;
+  /** The retry and launch screens: what the main document's outcomes bring up and down. */
+  private readonly retryScreen: RetryScreenDecision;
 
   constructor(
     private readonly settings: ScreenSettings,
     private readonly now: () => number = Date.now,
   ) {
     this.trustedOrigins = trustedOriginsOf(settings);
+    this.retryScreen = new RetryScreenDecision({
+      screens: loadScreens(),
+      title: config.appTitle,
+      log: debugPrint,
+      // The same controller, and so the same channel, loads the page again.
+      reload: (url) => runDetached(() => this.controller.loadRequest(loadRequestFor(url))),
+    });
   }
 
   get controller(): WebViewController {
@@ -91,6 +103,8 @@ export class WebViewExampleState implements ScreenState {
       }),
     );
     runDetached(() => controller.loadRequest(loadRequestFor(this.settings.startUrl)));
+    this.retryScreen.start();
+    watchConnectivity((online) => this.retryScreen.connectivityChanged(online));
     if (isAndroidController(platform, controller)) {
       // The Android host applies this in development builds only.
       runDetached(() => platform.setWebContentsDebuggingEnabled!(true));
@@ -111,7 +125,10 @@ export class WebViewExampleState implements ScreenState {
     return {
       onProgress: (progress: number) =>
         debugPrint('WebView is loading (progress : ' + String(progress) + '%)'),
-      onPageStarted: (url: string) => debugPrint('Page started loading: ' + url),
+      onPageStarted: (url: string) => {
+        debugPrint('Page started loading: ' + url);
+        this.retryScreen.pageStarted(url);
+      },
       onPageFinished: (url: string) => debugPrint('Page finished loading: ' + url),
       onWebResourceError: (error: WebResourceError) => debugPrint(resourceErrorText(error)),
       onNavigationRequest: (request: NavigationRequest) => this.decide(request),
@@ -120,6 +137,7 @@ export class WebViewExampleState implements ScreenState {
         debugPrint('url change to ' + textForm(change.url));
       },
       onContentProcessGone: () => this.reloadAfterDeath(),
+      onMainDocument: (outcome: MainDocumentOutcome) => this.retryScreen.mainDocument(outcome),
     };
   }
 

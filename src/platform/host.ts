@@ -7,6 +7,7 @@ import type { AppRunner } from './app_framework';
 import type { BridgeTracer } from './bridge_trace';
 import type { ChannelMessenger } from './channels';
 import type { DebugSink } from './debug_log';
+import type { Connectivity, LoadScreens } from './load_screens';
 import type { ProcessExit } from './process_exit';
 import type { FailureReporter } from './report';
 import type { WechatClientFactory } from './wechat';
@@ -30,4 +31,8 @@ export interface Host {
   readonly wechat?: WechatClientFactory;
   /** A developer's inspector of the bridge; absent in the app. */
   readonly traceBridge?: BridgeTracer;
+  /** The retry and launch screens; absent: the web view shows whatever the engine shows. */
+  readonly loadScreens?: LoadScreens;
+  /** The device's connectivity; absent: unknown. */
+  readonly connectivity?: Connectivity;
 }

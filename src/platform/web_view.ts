@@ -70,6 +70,19 @@ export interface WebResourceError {
   isForMainFrame: boolean | null;
 }
 
+/**
+ * How the main document of a main-frame load came out, once per load: shown (with its HTTP
+ * status where the host knows it), or not reached at all. Cancelled loads have no outcome.
+ */
+export type MainDocumentOutcome =
+  | { kind: 'loaded'; url: string; httpStatus: number | null }
+  | {
+      kind: 'failed';
+      url: string;
+      /** The host tells that the device has no network (not merely that the site is away). */
+      noNetwork: boolean;
+    };
+
 export interface UrlChange {
   url: string | null;
 }
@@ -86,6 +99,8 @@ export interface NavigationDelegate {
    * its channels stay usable: the next load starts a fresh process.
    */
   onContentProcessGone(): void;
+  /** The main document's outcome (after the resource error, where there is one). */
+  onMainDocument?(outcome: MainDocumentOutcome): void;
 }
 
 export interface JavaScriptChannel {

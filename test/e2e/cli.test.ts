@@ -161,6 +161,9 @@ describe('the command line', () => {
     [['--stay']],
     [['--screenshot', 'x.png', '--screenshot-on', 'never']],
     [['--trust', 'https://cdn.example.com/path']],
+    [['--latency', 'soon']],
+    [['--latency', '-5']],
+    [['--latency', '1.5']],
   ])('refuses %j with one line and status 2', async (args) => {
     const run = sim(args);
     expect(await run.status).toBe(2);
@@ -356,6 +359,32 @@ describe('--screenshot', () => {
       expect(Math.max(r!, g!, b!)).toBeLessThan(80);
     }
   });
+
+  it.each([
+    // The app's brand blue, the name and the button.
+    ['retry', ['--offline'], [31, 79, 216]],
+    // The launch screen held while the first page is slow to come.
+    ['launch', ['--latency', '3000'], [31, 79, 216]],
+  ])(
+    '"--screenshot-on %s" draws that screen of the app as a phone does',
+    async (moment, extra, blue) => {
+      const file = path.join(dir, `${moment}.png`);
+      const args = ['--headless', '--url', site.origin + '/still', ...extra];
+      const run = sim([...args, '--screenshot', file, '--screenshot-on', moment]);
+      expect(await run.status).toBe(0);
+      const image = PNG.sync.read(readFileSync(file));
+      const colours = new Set<string>();
+      for (let i = 0; i < image.data.length; i += 4) {
+        colours.add([...image.data.subarray(i, i + 3)].join());
+      }
+      expect(colours).toContain(blue.join());
+      if (moment === 'retry') {
+        expect(run.stdout).toContain(
+          'showing the retry screen (no network) for ' + site.origin + '/still',
+        );
+      }
+    },
+  );
 
   it('says so and fails when the page never loads; a missing page itself is named', async () => {
     const { port } = silent.address() as AddressInfo;

@@ -15,6 +15,8 @@ export type Served = string | ServedPage | { redirect: string };
 
 export interface ServedPage {
   body: string;
+  /** Default 200. */
+  status?: number;
   headers?: Record<string, string>;
   /** Sends the headers and a part of the body, then breaks the connection. */
   cutOff?: boolean;
@@ -48,7 +50,7 @@ export async function serveLoopback(
 function respond(response: http.ServerResponse, page: ServedPage): void {
   const headers = { 'content-type': 'text/html; charset=utf-8', ...page.headers };
   if (!page.cutOff) {
-    response.writeHead(200, headers).end(page.body);
+    response.writeHead(page.status ?? 200, headers).end(page.body);
     return;
   }
   response.writeHead(200, { ...headers, 'content-length': String(page.body.length * 10) });

@@ -351,6 +351,7 @@ describe('navigation', () => {
       'WebView is loading (progress : 46%)',
       'Page finished loading: ' + page,
       '              Page resource error:\n                code: -2\n                description: net::ERR_NAME_NOT_RESOLVED\n                errorType: hostLookup\n                isForMainFrame: true\n          ',
+      'showing the retry screen (site unreachable) for ' + page,
     ]);
   });
 

@@ -2,6 +2,7 @@ import { config } from '../../src/config';
 import { installHost } from '../../src/host';
 import { lumqiroApp } from '../../src/main';
 import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
+import type { RetryScreenView } from '../../src/platform/load_screens';
 import {
   registerWebViewPlatform,
   type AndroidWebViewController,
@@ -315,4 +316,46 @@ it('the app object is Lumqiro, home WebViewExample, en-US only', () => {
     supportedLocales: ['en-US'],
   });
   expect(app.home.createState()).toBeInstanceOf(WebViewExampleState);
+});
+
+describe('the retry screen', () => {
+  it('comes up for a failed main document; Retry loads the page again through the same controller and channel', async () => {
+    const screens: string[] = [];
+    let view: RetryScreenView | undefined;
+    installHost(
+      testHost({
+        debugSink: (text) => log.push(text),
+        loadScreens: {
+          showRetryScreen: (shown) => ((view = shown), screens.push('retry ' + shown.reason)),
+          hideRetryScreen: () => screens.push('retry hidden'),
+          hideLaunchScreen: () => screens.push('launch hidden'),
+        },
+      }),
+    );
+    const { delegate, calls } = setUp('android');
+    const failing = 'https://quiz.lumqiro.example/level/2';
+    delegate().onWebResourceError({
+      errorCode: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+      isForMainFrame: true,
+    });
+    delegate().onMainDocument!({ kind: 'failed', url: failing, noNetwork: false });
+    view!.retry();
+    await settle();
+    delegate().onPageFinished(failing);
+    delegate().onMainDocument!({ kind: 'loaded', url: failing, httpStatus: 200 });
+    expect(screens).toEqual(['retry siteUnreachable', 'launch hidden', 'retry hidden']);
+    expect(log.slice(1)).toEqual([
+      'showing the retry screen (site unreachable) for ' + failing,
+      'retrying ' + failing,
+      'Page finished loading: ' + failing,
+    ]);
+    expect(calls.filter(([name]) => name === 'addJavaScriptChannel')).toHaveLength(1);
+    expect(calls.filter(([name]) => name === 'createController')).toHaveLength(1);
+    expect(calls.at(-1)).toEqual([
+      'loadRequest',
+      { uri: failing, method: 'get', headers: {}, body: null },
+    ]);
+  });
 });

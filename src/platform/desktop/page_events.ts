@@ -14,6 +14,8 @@ export class PageEvents {
   /** Whether the navigation let through last has committed, and whether it has finished. */
   private committed = false;
   private finished = true;
+  /** The HTTP status of the main document shown last, once its response is in. */
+  private mainStatus: number | null = null;
 
   constructor(
     private readonly page: Page,
@@ -28,6 +30,12 @@ export class PageEvents {
     });
     session.on('Network.loadingFinished', () => this.progress.requestEnded());
     session.on('Network.loadingFailed', () => this.progress.requestEnded());
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.isNavigationRequest() && frameOf(request) === page.mainFrame()) {
+        this.mainStatus = response.status();
+      }
+    });
     page.on('requestfailed', (request) => {
       const main = frameOf(request) === page.mainFrame() && request.isNavigationRequest();
       this.failed(request, main);
@@ -47,6 +55,7 @@ export class PageEvents {
     this.failedUrl = undefined;
     this.committed = false;
     this.finished = false;
+    this.mainStatus = null;
     this.progress.navigationAllowed();
     this.tell((d) => d.onPageStarted(url));
   }
@@ -62,6 +71,13 @@ export class PageEvents {
     this.progress.loaded();
     const shown = this.shownUrl(url);
     this.tell((d) => d.onPageFinished(shown));
+    // Chromium's error page in place of a failed document is no page of the site.
+    const httpStatus = this.mainStatus;
+    // Used once: a page from the back-forward cache comes with no response of its own.
+    this.mainStatus = null;
+    if (!url.startsWith('chrome-error:')) {
+      this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus }));
+    }
     this.onLoad();
   }
 
@@ -74,9 +90,16 @@ export class PageEvents {
         return;
       }
     }
-    if (mainFrameNavigation && !this.committed) this.failedUrl = request.url();
+    const documentFailed = mainFrameNavigation && !this.committed;
+    if (documentFailed) this.failedUrl = request.url();
     const error = resourceErrorFor(errorText, mainFrameNavigation);
     this.tell((d) => d.onWebResourceError(error));
+    // A document left for another (ERR_ABORTED) did not fail; nor did a download.
+    if (documentFailed && errorText !== 'net::ERR_ABORTED') {
+      const url = request.url();
+      const noNetwork = errorText === NO_NETWORK;
+      this.tell((d) => d.onMainDocument?.({ kind: 'failed', url, noNetwork }));
+    }
     // A document cut off after it was shown gets no load event: it is as finished as it gets.
     if (mainFrameNavigation && this.committed) this.finish(this.page.url());
   }
@@ -95,6 +118,9 @@ export class PageEvents {
     }
   }
 }
+
+/** What Chromium says when the device (or its emulation) is offline. */
+const NO_NETWORK = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** A popup's request has no frame to ask for. */
 function frameOf(request: Request): unknown {

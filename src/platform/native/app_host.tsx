@@ -4,7 +4,9 @@ import { View } from 'react-native';
 import type { AppObject, AppRunner, ScreenState, Widget } from '../app_framework';
 import { reportUncaught } from '../report';
 import { argbColor } from './colors';
+import type { NativeLoadScreens } from './load_screens';
 import { NativeWebView } from './native_web_view';
+import { RetryScreen } from './retry_screen_view';
 import { NativeWebViewController } from './web_view_controller';
 
 /**
@@ -13,11 +15,13 @@ import { NativeWebViewController } from './web_view_controller';
  */
 export function nativeAppRunner(
   register: typeof registerRootComponent = registerRootComponent,
+  screens?: NativeLoadScreens,
 ): AppRunner {
-  return (app) => register(rootFor(app));
+  return (app) => register(rootFor(app, screens));
 }
 
-export function rootFor(app: AppObject): () => React.JSX.Element {
+/** The root: the home screen's build, with the retry screen over it while one is up. */
+export function rootFor(app: AppObject, screens?: NativeLoadScreens): () => React.JSX.Element {
   let state: ScreenState | undefined;
   let failed = false;
   return function AppRoot() {
@@ -27,7 +31,14 @@ export function rootFor(app: AppObject): () => React.JSX.Element {
         state = app.home.createState();
         state.initState();
       }
-      return renderWidget(state.build());
+      const built = renderWidget(state.build());
+      if (!screens) return built;
+      return (
+        <>
+          {built}
+          <RetryScreen screens={screens} />
+        </>
+      );
     } catch (failure) {
       if (!failed) reportUncaught(failure);
       failed = true;

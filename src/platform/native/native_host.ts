@@ -1,15 +1,19 @@
 import type { Host } from '../host';
 import { nativeAppRunner } from './app_host';
+import { nativeConnectivity } from './connectivity';
 import { catchNativeUncaught, nativeDebugSink, nativeFailureReporter } from './failure_report';
+import { NativeLoadScreens } from './load_screens';
 import { nativeMessenger } from './native_messenger';
 import { nativeProcessExit } from './process_exit';
 import { nativeWechatClient } from './wechat_client';
 
 /**
  * React Native as the host: the device log (development builds only), the native SDKs'
- * modules, Expo's root component.
+ * modules, Expo's root component, the launch and retry screens, NetInfo's connectivity.
  */
 export function nativeHost(developmentBuild: boolean = __DEV__): Host {
+  // Made here, before the first frame, so the launch screen is held from the start.
+  const screens = new NativeLoadScreens();
   return {
     debugSink: nativeDebugSink(developmentBuild),
     reportFailure: nativeFailureReporter(developmentBuild),
@@ -17,6 +21,8 @@ export function nativeHost(developmentBuild: boolean = __DEV__): Host {
     exitProcess: nativeProcessExit,
     messenger: nativeMessenger(),
     wechat: nativeWechatClient,
-    runApp: nativeAppRunner(),
+    runApp: nativeAppRunner(undefined, screens),
+    loadScreens: screens,
+    connectivity: nativeConnectivity,
   };
 }

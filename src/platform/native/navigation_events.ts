@@ -1,11 +1,17 @@
 import type {
   ShouldStartLoadRequest,
   WebViewError,
+  WebViewHttpError,
   WebViewNavigation,
   WebViewNativeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { debugPrint } from '../debug_log';
-import { originOf, type NavigationDelegate, type WebResourceError } from '../web_view';
+import {
+  originOf,
+  type MainDocumentOutcome,
+  type NavigationDelegate,
+  type WebResourceError,
+} from '../web_view';
 
 export type PhoneSystem = 'android' | 'ios';
 
@@ -49,6 +55,17 @@ export function resourceErrorOf(event: WebViewError, system: PhoneSystem): WebRe
   };
 }
 
+/**
+ * iOS's errors that say the device has no network (NSURLErrorNotConnectedToInternet,
+ * NSURLErrorDataNotAllowed). Android's codes cannot tell (a host lookup fails either way):
+ * the device's connectivity does.
+ */
+const IOS_NO_NETWORK = new Set([-1009, -1020]);
+
+function noNetwork(event: WebViewError, system: PhoneSystem): boolean {
+  return system === 'ios' && event.domain === 'NSURLErrorDomain' && IOS_NO_NETWORK.has(event.code);
+}
+
 /** What the navigation events need of the web view beyond the delegate. */
 export interface NavigationHost {
   readonly system: PhoneSystem;
@@ -72,6 +89,7 @@ export interface NavigationProps {
   onLoadStart(event: { nativeEvent: WebViewNavigation }): void;
   onLoad(event: { nativeEvent: WebViewNavigation }): void;
   onError(event: { nativeEvent: WebViewError; preventDefault(): void }): void;
+  onHttpError(event: { nativeEvent: WebViewHttpError }): void;
   onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean;
   onNavigationStateChange(state: WebViewNavigation): void;
   onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
@@ -90,6 +108,12 @@ const REFUSED_REMEMBERED = 32;
  * Windows (`window.open`, `target=_blank`, a popup's own navigations) load in this one web
  * view: the component hands their URL over instead of opening a window, and the main frame is
  * sent there, through the navigation decision like any link.
+ *
+ * The main document's outcome: a failure at `onError` (react-native-webview reports only the
+ * main frame's there); a load at `onLoad`, with the status that `onHttpError` reported for the
+ * main document before it (both systems report it at the response, main frame only). Android
+ * reports a failed load as a finish followed at once by the error (RNCWebViewClient.java,
+ * onReceivedError): its finish counts as a load only once the events of that turn are through.
  *
  * A main-frame URL that the decision refused and that starts loading anyway (an Android WebView
  * lets a navigation through when the decision comes too late, unless it is told otherwise) is
@@ -115,6 +139,16 @@ export function navigationProps(
     return true;
   };
   const history = (event: WebViewNativeEvent) => host.historyChanged(event.canGoBack === true);
+  let httpStatus: number | null = null;
+  let pendingLoad: ReturnType<typeof setTimeout> | undefined;
+  const outcome = (result: MainDocumentOutcome) => delegate.onMainDocument?.(result);
+  const loaded = (url: string) => {
+    const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus };
+    httpStatus = null;
+    if (host.system !== 'android') return outcome(result);
+    clearTimeout(pendingLoad);
+    pendingLoad = setTimeout(() => outcome(result), 0);
+  };
 
   return {
     onLoadProgress: ({ nativeEvent }) => {
@@ -131,11 +165,23 @@ export function navigationProps(
       if (isRefused(nativeEvent.url)) return;
       host.pageFinished(host.isTrustedOrigin(originOf(nativeEvent.url)));
       delegate.onPageFinished(nativeEvent.url);
+      loaded(nativeEvent.url);
     },
     onError: (event) => {
-      // The page shows the system's own error page; the component's error overlay stays off.
+      // The app's retry screen covers the page; the component's error overlay stays off.
       event.preventDefault();
-      delegate.onWebResourceError(resourceErrorOf(event.nativeEvent, host.system));
+      clearTimeout(pendingLoad);
+      httpStatus = null;
+      const { nativeEvent } = event;
+      delegate.onWebResourceError(resourceErrorOf(nativeEvent, host.system));
+      outcome({
+        kind: 'failed',
+        url: nativeEvent.url,
+        noNetwork: noNetwork(nativeEvent, host.system),
+      });
+    },
+    onHttpError: ({ nativeEvent }) => {
+      httpStatus = nativeEvent.statusCode;
     },
     onShouldStartLoadWithRequest: (request) => {
       const isMainFrame = request.isTopFrame ?? true;

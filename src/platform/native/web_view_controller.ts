@@ -33,6 +33,8 @@ export interface WebViewSettings {
 export interface PageView extends ScriptTarget {
   goBack(): void;
   stopLoading(): void;
+  /** Loads the shown page again (absent in a test bed that never retries). */
+  reload?(): void;
 }
 
 const OPAQUE_WHITE = 0xffffffff;
@@ -111,10 +113,18 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
     this.apply({ channels: [...this.current.channels, channel] });
   }
 
-  /** After the web content process died, the load goes to a fresh native view. */
+  /**
+   * After the web content process died, the load goes to a fresh native view. The URL shown
+   * already (a retry) is reloaded: the component loads its source only when the source
+   * changes, and its reload loads the source again where nothing was shown yet (iOS).
+   */
   async loadRequest(request: LoadRequestParams): Promise<void> {
     const fresh = this.viewGone;
     this.viewGone = false;
+    if (!fresh && this.view?.reload && sameRequest(this.current.source, request)) {
+      this.view.reload();
+      return;
+    }
     this.apply({
       source: request,
       viewGeneration: this.current.viewGeneration + (fresh ? 1 : 0),
@@ -205,4 +215,8 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
     this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+function sameRequest(a: LoadRequestParams | null, b: LoadRequestParams): boolean {
+  return a !== null && a.uri === b.uri && JSON.stringify(a.headers) === JSON.stringify(b.headers);
 }

@@ -1,0 +1,44 @@
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import type { NetworkConditions } from './network_conditions';
+import { simNote } from './notes';
+import { PageWorld } from './page_world';
+
+const WORLD = 'lumqiro-sim-network';
+
+/** The key that turns the simulated phone's network off and on again. */
+export const NETWORK_KEY = 'F4';
+
+/** F4 in the window toggles the network, and says so on standard error. */
+export function mapNetworkKey(window: Promise<BrowserWindow>, network: NetworkConditions): void {
+  window
+    .then(async (ready) => {
+      const world: PageWorld = await PageWorld.open(ready, WORLD, {
+        onMessage: (text) => {
+          if (text !== 'toggle') return;
+          const offline = !network.offline;
+          network.setOffline(offline).then(
+            () => simNote(offline ? 'network off (F4 turns it on)' : 'network on'),
+            () => {},
+          );
+        },
+        onDocument: () => listen(world),
+      });
+      listen(world);
+    })
+    .catch(() => {
+      // No window, no key: the host reports the failed start.
+    });
+}
+
+function listen(world: PageWorld): void {
+  const script = `((post) => {
+  if (globalThis.lumqiroNetworkKey) return;
+  globalThis.lumqiroNetworkKey = true;
+  addEventListener('keydown', (event) => {
+    if (event.key === ${JSON.stringify(NETWORK_KEY)} && !event.repeat) post('toggle');
+  }, true);
+})(globalThis[${JSON.stringify(world.bindingName)}])`;
+  world.evaluate(script).catch(() => {
+    // The document went away meanwhile; its successor listens in turn.
+  });
+}
