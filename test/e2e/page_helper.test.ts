@@ -91,10 +91,14 @@ it('runs the demo quiz: its controls reach the app and its list shows the answer
   await expect(page.locator('#outside').isHidden()).resolves.toBe(true);
   await page.click('#wechat-register');
   await heard.getByText('WeChat onSuccess: installed true, supported false').waitFor();
+  // The ad SDK, like a phone's, fails every load until it is registered.
+  await page.click('#ads-register');
+  await heard.getByText('ads onSuccess').waitFor();
   await page.click('#ad-rewarded');
   await heard.getByText('rewarded ended: closed').waitFor({ timeout: 20_000 });
   expect((await heard.innerText()).split('\n').reverse()).toEqual([
     'WeChat onSuccess: installed true, supported false',
+    'ads onSuccess',
     'rewarded onReady',
     'rewarded onShow',
     'rewarded onVerify {"hasReward":true,"rewardName":"coins","rewardAmount":10}',
