@@ -62,6 +62,8 @@ interface Emitted {
   otherAlive: boolean;
   /** Not heard at once while a load of its type waited: it may be held. */
   maybeHeld: boolean;
+  /** It was not heard at once while a load of its type waited, so it may have come late. */
+  waited?: boolean;
   heardBy?: string;
 }
 
@@ -309,6 +311,7 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
     attribute(justEmitted);
     if (justEmitted && justEmitted.heardBy === undefined) {
       justEmitted.maybeHeld = loads.some((load) => load.request.type === justEmitted!.type);
+      justEmitted.waited = justEmitted.maybeHeld;
     }
     for (const type of ['rewardAd', 'insertAd'] as const) {
       if (!loads.some((load) => load.request.type === type)) {
@@ -317,9 +320,14 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
     }
   }
 
+  // After an onFail taken for another ad's (a named case), the app's idea of the ad on screen
+  // is off, and so are the later events of that ad.
+  const astray = new Set<AdType>();
   for (const e of emitted) {
     if (e.heardBy === e.owner.id) continue;
     const why = reasons(e);
+    if (astray.has(e.type)) why.push("an earlier onFail of its kind was taken for another ad's");
+    if (e.name === 'onFail') astray.add(e.type);
     if (why.length === 0) {
       const heardBy = e.heardBy ? `${e.heardBy}'s page function` : 'no page function';
       const what = e.name === 'onVerify' ? 'the reward' : e.name;
@@ -355,7 +363,8 @@ function reasons(e: Emitted): string[] {
     );
   if (!e.playing && e.laterRequest)
     why.push('a later request of its kind has taken the events of an ad not on screen');
-  if (e.heardBy === undefined && owner.endedAt !== undefined && owner.endedAt < e.seq)
+  const ended = owner.endedAt !== undefined && (owner.endedAt < e.seq || e.waited === true);
+  if (e.heardBy === undefined && ended)
     why.push(`the page helper had already ended it (${owner.end})`);
   return why;
 }
@@ -447,6 +456,48 @@ const FIXED: [string, Action[], ShowPolicy[]][] = [
       reply('rewardAd'),
       request('rewardAd', 'bridge'),
       sdk('rewardAd', 2),
+    ],
+    ['accept'],
+  ],
+  [
+    "an early onReady that waits past the helper's timeout is not heard",
+    [
+      request('insertAd', 'helper'),
+      { t: 'time' },
+      { t: 'time' },
+      { t: 'time' },
+      sdk('insertAd', 0),
+      { t: 'time' },
+      { t: 'time' },
+      { t: 'time' },
+      reply('insertAd'),
+    ],
+    ['accept'],
+  ],
+  [
+    "A's show starts after B's load failure was taken for A's show failing",
+    [
+      request('rewardAd', 'bridge'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 2),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+    ],
+    ['accept'],
+  ],
+  [
+    "B's load failure taken for A's show failing after the helper had given A up",
+    [
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      request('rewardAd', 'bridge'),
+      { t: 'time' },
+      sdk('rewardAd', 8),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
     ],
     ['accept'],
   ],
