@@ -69,7 +69,7 @@ async function loaded(
     // A load answered false still subscribes: the SDK's events, not its answer, tell the page.
     await load();
   } catch (failure) {
-    hold.drop();
+    hold.failed();
     throw failure;
   }
   subscribe();

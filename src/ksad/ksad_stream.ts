@@ -45,7 +45,7 @@ export interface AdEventHold {
   /** The load succeeded and its record now hears: the held events reach it, in order. */
   deliver(): void;
   /** The load failed: the held events go, in order, to the records that hear now. */
-  drop(): void;
+  failed(): void;
 }
 
 export const KSAdStream = {
@@ -94,7 +94,7 @@ export const KSAdStream = {
       deliver() {
         if (end()) release();
       },
-      drop() {
+      failed() {
         // Another load of the same type that is still waiting keeps what was held.
         if (end() && hold.loads === 0) release();
       },
