@@ -5,6 +5,7 @@ import android.content.Context
 import android.content.Intent
 import android.os.Handler
 import android.os.Looper
+import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import java.lang.ref.WeakReference
@@ -74,13 +75,22 @@ class ChannelHost internal constructor() {
     if (module.get() === gone) module = WeakReference(null)
   }
 
+  /** The live module's app context; null between a destroy and the next create. */
+  private val appContext: AppContext?
+    // Module.appContext throws once the module's context has gone.
+    get() = try {
+      module.get()?.appContext
+    } catch (gone: IllegalArgumentException) {
+      null
+    }
+
   /** The application's context: it outlives reloads and Activities. */
   val context: Context
-    get() = module.get()?.appContext?.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+    get() = appContext?.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
   /** The Activity in front, or null; read it on the main thread, where it is used. */
   val currentActivity: Activity?
-    get() = module.get()?.appContext?.currentActivity
+    get() = appContext?.currentActivity
 
   /** Runs [block] on the main thread, where an ad SDK is set up, loads and shows. */
   fun runOnMainThread(block: () -> Unit) {
