@@ -40,7 +40,7 @@ interface Slot {
  * The channels of a phone whose native side is a simulated advertising SDK. Like the SDK
  * behind the app, it holds one ad per type: a new load replaces an ad still being fetched or
  * not yet shown (that ad reports nothing more), and a show plays the ad ready last, one ad of
- * a type on screen at a time.
+ * a type on screen at a time. Until "register" it has no ad to give: every load fails.
  */
 export function simulatedAdMessenger(
   options: SimulatedAdsOptions,
@@ -56,6 +56,7 @@ export function simulatedAdMessenger(
     rewardAd: { playing: false },
     insertAd: { playing: false },
   };
+  let registered = false;
 
   function emit(adType: AdType, onAdMethod: string, more: [string, Value][] = []): void {
     const event = new Map<string, Value>([['adType', adType], ['onAdMethod', onAdMethod], ...more]);
@@ -66,9 +67,18 @@ export function simulatedAdMessenger(
     const slot = slots[adType];
     clearTimeout(slot.fetching);
     slot.ready = undefined;
+    // Accepted, as a phone's SDK accepts it, and failed once fetched: the SDK was never set up.
+    const unregistered = !registered;
+    if (unregistered) {
+      simNote(
+        `ads: a ${adType} was asked for before KsadSDK_register: like a phone's SDK, the simulated one fails every load until it is registered`,
+      );
+    }
     slot.fetching = setTimeout(() => {
       slot.fetching = undefined;
-      if (options.mode === 'fail') {
+      if (unregistered) {
+        emit(adType, 'onFail', [['message', 'simulated: the SDK is not registered']]);
+      } else if (options.mode === 'fail') {
         emit(adType, 'onFail', [['message', 'simulated: no ad to fill this slot']]);
       } else {
         slot.ready = ad;
@@ -104,7 +114,7 @@ export function simulatedAdMessenger(
   }
 
   const methods: Record<string, (args: Value) => boolean> = {
-    register: () => true,
+    register: () => (registered = true),
     loadRewardAd: (args) =>
       load('rewardAd', {
         rewardName: isValueMap(args) ? args.get('rewardName') : undefined,

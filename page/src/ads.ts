@@ -2,6 +2,7 @@ import {
   ask,
   deliver,
   LumqiroError,
+  milliseconds,
   offers,
   openCall,
   optionalBoolean,
@@ -12,6 +13,7 @@ import {
 } from './transport';
 import type {
   AdEnd,
+  AdOptions,
   AdsRegisterParams,
   CallOptions,
   InterstitialParams,
@@ -46,7 +48,7 @@ export async function register(params: AdsRegisterParams, options?: CallOptions)
 export async function showInterstitial(
   params: InterstitialParams,
   listeners: AdListeners = {},
-  options?: CallOptions,
+  options?: AdOptions,
 ): Promise<InterstitialResult> {
   const { end } = await showAd(
     'interstitial',
@@ -70,7 +72,7 @@ export async function showInterstitial(
 export async function showRewarded(
   params: RewardedParams,
   listeners: RewardedListeners = {},
-  options?: CallOptions,
+  options?: AdOptions,
 ): Promise<RewardedResult> {
   return showAd(
     'rewarded',
@@ -95,28 +97,38 @@ type AdKind = 'interstitial' | 'rewarded';
 
 /** An ad request of the page that has not ended. */
 interface PendingAd {
-  /** It has heard "onReady": the app has asked for it to be shown. */
+  /** The app has asked for its show ("onReady") and it has not ended since. */
   onScreen: boolean;
   end(end: AdEnd): void;
 }
 
+/** How long a show may take to start after "onReady" unless the page says otherwise. */
+const SHOW_TIMEOUT_MS = 10_000;
+
 /**
  * The ads of each kind that have not ended, in the order they were asked for. The app sends
- * a kind's events to its latest request once that request's load is back, so when an ad
- * hears its first event, every earlier one of its kind will hear no more: they end as
- * superseded. While one is on screen, a new one of its kind would take over the rest of its
- * events (its reward among them), so the helper refuses it.
+ * a kind's events to its latest request whose load is back, except the events of an ad on
+ * screen, which stay its own until it ends. So when an ad hears its first event, every earlier
+ * one of its kind that is not on screen will hear no more: they end as superseded. While one is
+ * on screen the helper refuses another of its kind: the SDK shows one at a time, and the app
+ * could take the new one's failure for the showing one's.
  */
 const pending: Record<AdKind, PendingAd[]> = { interstitial: [], rewarded: [] };
 
+/**
+ * Posts the ad request; the promise settles on the ad's end, its show not starting in time,
+ * the caller's timeout (over the whole ad) or the page being left, and each of those takes
+ * it off `pending`, which releases the kind for the next ad.
+ */
 function showAd(
   kind: AdKind,
   method: string,
   params: Record<string, unknown>,
   events: readonly string[],
   listeners: RewardedListeners,
-  options: CallOptions | undefined,
+  options: AdOptions = {},
 ): Promise<RewardedResult> {
+  const showTimeout = milliseconds('showTimeout', options.showTimeout, SHOW_TIMEOUT_MS);
   requireAdSdk(method);
   if (pending[kind].some((ad) => ad.onScreen)) {
     throw new LumqiroError(
@@ -127,6 +139,7 @@ function showAd(
   return new Promise((resolve, reject) => {
     let verification: Verification | null = null;
     let heardAny = false;
+    let showing: ReturnType<typeof setTimeout> | undefined;
     const ad: PendingAd = {
       onScreen: false,
       end(end) {
@@ -136,6 +149,7 @@ function showAd(
       },
     };
     const forget = (): void => {
+      clearTimeout(showing);
       const index = pending[kind].indexOf(ad);
       if (index >= 0) pending[kind].splice(index, 1);
     };
@@ -145,12 +159,16 @@ function showAd(
       (name, data) => {
         if (!heardAny) {
           heardAny = true;
-          call.heard();
           for (const earlier of pending[kind].slice(0, pending[kind].indexOf(ad))) {
-            earlier.end('superseded');
+            if (!earlier.onScreen) earlier.end('superseded');
           }
         }
-        if (name === 'onReady') ad.onScreen = true;
+        if (name === 'onReady' && !ad.onScreen) {
+          ad.onScreen = true;
+          // A show that fails or is refused is never told to the page: only its absence is.
+          showing = setTimeout(() => ad.end('failed'), showTimeout);
+        }
+        if (name === 'onShow') clearTimeout(showing);
         if (name === 'onVerify') {
           verification = readVerification(data);
           deliver(listeners.onVerify, verification);
@@ -165,6 +183,7 @@ function showAd(
         reject(failure);
       },
       options,
+      'did not end',
     );
     pending[kind].push(ad);
     try {

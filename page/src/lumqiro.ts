@@ -12,6 +12,7 @@ export type {
   AdIds,
   AdListeners,
   AdsRegisterParams,
+  AdOptions,
   CallOptions,
   InterstitialParams,
   InterstitialResult,

@@ -80,8 +80,6 @@ export interface OpenCall {
   readonly sources: Record<string, string>;
   /** Forgets the entry; the app's later calls to it are dropped. */
   release(): void;
-  /** The app has been heard: the time-out, which waits for the first answer, is over. */
-  heard(): void;
 }
 
 /** The ends of the calls still waiting, for the page going away. */
@@ -90,9 +88,9 @@ let watchingPageHide = false;
 
 /**
  * Opens a call: a registry entry with a callback source for each name. `fail` ends the call
- * when the app does not answer within `options.timeout` or the page is hidden (it navigates
- * away, or goes into the back-forward cache, where the app's answers never reach it); the
- * entry is released first.
+ * when it has not ended within `options.timeout` (`late` says what it waited for) or the page
+ * is hidden (it navigates away, or goes into the back-forward cache, where the app's answers
+ * never reach it); the entry is released first.
  */
 export function openCall(
   method: string,
@@ -100,6 +98,7 @@ export function openCall(
   receive: Receiver,
   fail: (failure: LumqiroError) => void,
   options: CallOptions = {},
+  late = 'got no answer from the app',
 ): OpenCall {
   const timeout = optionalTimeout(options.timeout);
   const registry = (page[REGISTRY_GLOBAL] ??= makeRegistry());
@@ -123,20 +122,10 @@ export function openCall(
       clearTimeout(timer);
       waiting.delete(end);
     },
-    heard() {
-      clearTimeout(timer);
-      timer = undefined;
-    },
   };
   if (timeout !== undefined) {
     timer = setTimeout(
-      () =>
-        end(
-          new LumqiroError(
-            `"${method}" got no answer from the app within ${timeout} ms`,
-            'timeout',
-          ),
-        ),
+      () => end(new LumqiroError(`"${method}" ${late} within ${timeout} ms`, 'timeout')),
       timeout,
     );
   }
@@ -243,10 +232,15 @@ export function requireInteger(key: string, value: unknown): number {
   throw new TypeError(`"${key}" must be a whole number, not ${describe(value)}`);
 }
 
-function optionalTimeout(value: unknown): number | undefined {
+function optionalTimeout(value: unknown, key = 'timeout'): number | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'number' && value > 0 && value <= 2_147_483_647) return value;
-  throw new TypeError(`"timeout" must be a number of milliseconds above 0, not ${describe(value)}`);
+  throw new TypeError(`"${key}" must be a number of milliseconds above 0, not ${describe(value)}`);
+}
+
+/** A number of milliseconds that the page may leave out, for `fallback`. */
+export function milliseconds(key: string, value: unknown, fallback: number): number {
+  return optionalTimeout(value, key) ?? fallback;
 }
 
 function describe(value: unknown): string {

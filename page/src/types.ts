@@ -3,10 +3,21 @@
 /** Options of every call that waits for the app's answer. */
 export interface CallOptions {
   /**
-   * Milliseconds to wait for the app's first answer; then the call rejects with a
-   * LumqiroError whose code is "timeout". By default it waits as long as it takes.
+   * Milliseconds to wait for the app's answer (for an ad: for the whole ad, until it closes
+   * or fails); then the call rejects with a LumqiroError whose code is "timeout". By default
+   * it waits as long as it takes.
    */
   timeout?: number;
+}
+
+/** Options of the ad calls. */
+export interface AdOptions extends CallOptions {
+  /**
+   * Milliseconds from the ad's "onReady", when the app asks for its show, to its "onShow";
+   * an ad whose show has not started by then ends "failed" (the app tells the page nothing
+   * of a show that fails). Default 10,000.
+   */
+  showTimeout?: number;
 }
 
 /**
@@ -70,8 +81,9 @@ export interface RewardedListeners extends AdListeners {
 }
 
 /**
- * How an ad's promise ended: "closed" and "failed" on the ad's own events; "superseded" when a
- * later ad of the same kind started to hear events, after which the app sends this one none.
+ * How an ad's promise ended: "closed" and "failed" on the ad's own events ("failed" also when
+ * its show did not start within `showTimeout`); "superseded" when a later ad of the same kind
+ * started to hear events before this one was on screen, after which the app sends it none.
  */
 export type AdEnd = 'closed' | 'failed' | 'superseded';
 

@@ -55,8 +55,9 @@ async function showRewardAd({ params, runJSFunction }: HandlerArgs): Promise<voi
 }
 
 /**
- * Loads, then subscribes. Events of the ad type that come while the load waits for its reply
- * are held and reach the new record once it hears; a failed load drops them.
+ * Loads, then subscribes. Events of the ad type that come while the load waits for its reply,
+ * other than the ad on screen's, are held and reach the new record once it hears; after a
+ * failed load they go to the records that hear then.
  */
 async function loaded(
   adType: AdType,
@@ -68,7 +69,7 @@ async function loaded(
     // A load answered false still subscribes: the SDK's events, not its answer, tell the page.
     await load();
   } catch (failure) {
-    hold.drop();
+    hold.failed();
     throw failure;
   }
   subscribe();
@@ -77,22 +78,23 @@ async function loaded(
 
 /** Every event goes to the page under its own name; "onFail" without the SDK's message. */
 function insertRecord(runJSFunction: RunJSFunction): Required<KSAdInsertCallBack> {
-  return {
+  const record: Required<KSAdInsertCallBack> = {
     onShow: () => runJSFunction('onShow'),
     onClose: () => runJSFunction('onClose'),
     onFail: () => runJSFunction('onFail'),
     onClick: () => runJSFunction('onClick'),
     // The page hears "onReady" before the ad is asked to show.
-    onReady: async () => {
+    onReady: () => {
       runJSFunction('onReady');
-      await KSAd.showInsertAd();
+      return shown('insertAd', record, KSAd.showInsertAd);
     },
     onUnReady: () => runJSFunction('onUnReady'),
   };
+  return record;
 }
 
 function rewardRecord(runJSFunction: RunJSFunction): Required<KSAdRewardCallBack> {
-  return {
+  const record: Required<KSAdRewardCallBack> = {
     ...insertRecord(runJSFunction),
     onVerify: (hasReward, rewardName, rewardAmount) =>
       runJSFunction(
@@ -103,9 +105,27 @@ function rewardRecord(runJSFunction: RunJSFunction): Required<KSAdRewardCallBack
           ['rewardAmount', rewardAmount],
         ]),
       ),
-    onReady: async () => {
+    onReady: () => {
       runJSFunction('onReady');
-      await KSAd.showRewardAd();
+      return shown('rewardAd', record, KSAd.showRewardAd);
     },
   };
+  return record;
+}
+
+/**
+ * Asks for the show. The page hears nothing of the answer; a show refused or failed only
+ * tells the stream that this ad is not on screen, so it takes no later ad's events.
+ */
+async function shown(
+  adType: AdType,
+  record: KSAdInsertCallBack,
+  show: () => Promise<boolean>,
+): Promise<void> {
+  let accepted = false;
+  try {
+    accepted = await show();
+  } finally {
+    if (!accepted) KSAdStream.showRefused(adType, record);
+  }
 }

@@ -22,9 +22,21 @@ export interface KSAdSubscription {
 let hearing: KSAdSubscription = {};
 
 /**
- * Events of a type whose load request is waiting for its reply: a native SDK may report the
- * new ad (its "onReady" above all) before it replies to the load, and those events belong to
- * the ad being loaded, not to the record of the ad before it.
+ * Per ad type, the ad on screen: the record that was asked to show it (it heard "onReady", or
+ * "onShow" came while no other was on screen), until its "onClose" or "onFail". Its events
+ * keep reaching it while a later ad of its type loads; `started` once it has heard "onShow".
+ */
+const onScreen = new Map<AdType, { record: AdRecord; started: boolean }>();
+
+type AdRecord = KSAdRewardCallBack | KSAdInsertCallBack;
+
+/** The events of an ad on screen: whatever record is newest, they are its. */
+const SHOW_EVENTS = new Set(['onShow', 'onClick', 'onVerify', 'onClose']);
+
+/**
+ * Events of a type whose load request is waiting for its reply, and which are not the ad on
+ * screen's: a native SDK may report the new ad (its "onReady" above all) before it replies to
+ * the load, and those events belong to the ad being loaded.
  */
 const holds = new Map<AdType, { loads: number; events: ValueMap[] }>();
 
@@ -32,8 +44,8 @@ const holds = new Map<AdType, { loads: number; events: ValueMap[] }>();
 export interface AdEventHold {
   /** The load succeeded and its record now hears: the held events reach it, in order. */
   deliver(): void;
-  /** The load failed: its ad's events are dropped. */
-  drop(): void;
+  /** The load failed: the held events go, in order, to the records that hear now. */
+  failed(): void;
 }
 
 export const KSAdStream = {
@@ -69,22 +81,33 @@ export const KSAdStream = {
       if (hold.loads === 0) holds.delete(adType);
       return true;
     };
+    const release = (): void => {
+      for (const event of hold.events.splice(0)) {
+        try {
+          route(event, true);
+        } catch (failure) {
+          reportUncaught(failure);
+        }
+      }
+    };
     return {
       deliver() {
-        if (!end()) return;
-        for (const event of hold.events.splice(0)) {
-          try {
-            route(event);
-          } catch (failure) {
-            reportUncaught(failure);
-          }
-        }
+        if (end()) release();
       },
-      drop() {
+      failed() {
         // Another load of the same type that is still waiting keeps what was held.
-        if (end() && hold.loads === 0) hold.events.length = 0;
+        if (end() && hold.loads === 0) release();
       },
     };
+  },
+
+  /**
+   * The show that `record` asked for was refused (answered false) or failed before the ad
+   * started: its ad is not on screen, and the next ad's events are not taken for its.
+   */
+  showRefused(adType: AdType, record: AdRecord): void {
+    const showing = onScreen.get(adType);
+    if (showing?.record === record && !showing.started) onScreen.delete(adType);
   },
 };
 
@@ -94,6 +117,7 @@ let receiving = false;
 /** Forgets every record: nothing hears until the next subscription. */
 export function resetAdStream(): void {
   hearing = {};
+  onScreen.clear();
   holds.clear();
   receiving = false;
 }
@@ -103,6 +127,7 @@ const adEventListener = {
   // The end of the events ends every subscription: nothing hears until the next one.
   onDone: () => {
     hearing = {};
+    onScreen.clear();
     receiving = false;
   },
 };
@@ -135,28 +160,49 @@ const rewardSlots = new Map<string, Slot<KSAdRewardCallBack>>([
 /** Calls the slot that an event names; an event of no known type or name is dropped. */
 export function dispatchAdEvent(event: Value): void {
   if (!isValueMap(event)) throw new TypeError(`an ad event must be a map, not ${kindOf(event)}`);
-  const adType = event.get('adType');
-  const hold = typeof adType === 'string' ? holds.get(adType as AdType) : undefined;
-  if (hold) hold.events.push(event);
-  else route(event);
+  route(event, false);
 }
 
-function route(event: ValueMap): void {
+/**
+ * Finds the record an event belongs to. The events of the ad on screen (and a failure before
+ * it started: its show failed) are its; every other event is the newest ad's, held while a
+ * load of its type awaits its reply unless `held` says it was held already.
+ */
+function route(event: ValueMap, held: boolean): void {
   const adType = event.get('adType');
   const method = event.get('onAdMethod');
-  if (typeof method !== 'string') return;
-  if (adType === 'rewardAd') call(rewardSlots, hearing.rewardCallBack, method, event);
-  else if (adType === 'insertAd') call(insertSlots, hearing.insertCallBack, method, event);
+  if (typeof method !== 'string' || (adType !== 'rewardAd' && adType !== 'insertAd')) return;
+  const showing = onScreen.get(adType);
+  let record: AdRecord | undefined;
+  if (showing && (SHOW_EVENTS.has(method) || (method === 'onFail' && !showing.started))) {
+    record = showing.record;
+  } else {
+    const hold = held ? undefined : holds.get(adType);
+    if (hold) return void hold.events.push(event);
+    record = adType === 'rewardAd' ? hearing.rewardCallBack : hearing.insertCallBack;
+  }
+  if (!record) return;
+  followScreen(adType, record, method);
+  if (adType === 'rewardAd') call(rewardSlots, record, method, event);
+  else call(insertSlots, record, method, event);
 }
 
-function call<R>(
-  slots: Map<string, Slot<R>>,
-  record: R | undefined,
-  method: string,
-  event: ValueMap,
-) {
+/** Keeps `onScreen` up to date with the event that `record` is about to hear. */
+function followScreen(adType: AdType, record: AdRecord, method: string): void {
+  const showing = onScreen.get(adType);
+  if (!showing) {
+    if (method === 'onReady' || method === 'onShow') {
+      onScreen.set(adType, { record, started: method === 'onShow' });
+    }
+  } else if (showing.record === record) {
+    if (method === 'onShow') showing.started = true;
+    if (method === 'onClose' || method === 'onFail') onScreen.delete(adType);
+  }
+}
+
+function call<R>(slots: Map<string, Slot<R>>, record: R, method: string, event: ValueMap) {
   const slot = slots.get(method);
-  if (slot && record) detach(slot(record, event));
+  if (slot) detach(slot(record, event));
 }
 
 type Kinds = { boolean: boolean; string: string; bigint: bigint };

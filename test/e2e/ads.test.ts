@@ -13,6 +13,7 @@ const PAGE = `<!doctype html><script>
   const names = ['onShow', 'onClose', 'onFail', 'onClick', 'onVerify', 'onReady', 'onUnReady'];
   const params = { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 10 };
   for (const name of names) params[name] = listen(name);
+  AppSDK.postMessage(JSON.stringify({ method: 'KsadSDK_register', params: { androidId: 'a', iosId: 'i' } }));
   AppSDK.postMessage(JSON.stringify({ method: 'KsadSDK_showRewardAd', params }));
 </script>`;
 

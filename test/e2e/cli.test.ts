@@ -48,6 +48,7 @@ const FAILING_CALLBACKS = `<script>
 </script>`;
 
 const REWARDED_AD_AT_ONCE = `<!doctype html><h1 style="font-size:60px">Quiz heading</h1><script>
+  ${post({ method: 'KsadSDK_register', params: { androidId: 'a', iosId: 'i' } })};
   ${post({
     method: 'KsadSDK_showRewardAd',
     params: { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 10 },

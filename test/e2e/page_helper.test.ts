@@ -91,10 +91,14 @@ it('runs the demo quiz: its controls reach the app and its list shows the answer
   await expect(page.locator('#outside').isHidden()).resolves.toBe(true);
   await page.click('#wechat-register');
   await heard.getByText('WeChat onSuccess: installed true, supported false').waitFor();
+  // The ad SDK, like a phone's, fails every load until it is registered.
+  await page.click('#ads-register');
+  await heard.getByText('ads onSuccess').waitFor();
   await page.click('#ad-rewarded');
   await heard.getByText('rewarded ended: closed').waitFor({ timeout: 20_000 });
   expect((await heard.innerText()).split('\n').reverse()).toEqual([
     'WeChat onSuccess: installed true, supported false',
+    'ads onSuccess',
     'rewarded onReady',
     'rewarded onShow',
     'rewarded onVerify {"hasReward":true,"rewardName":"coins","rewardAmount":10}',
@@ -206,6 +210,82 @@ it('settles two rewarded ads asked for in one turn: the later one plays, with it
   }
   expect(await page.evaluate('entries()')).toBe(0);
   expect(failures).toEqual([]);
+});
+
+describe('an ad on screen while the page asks for another of its kind', () => {
+  /** Posts a rewarded request on the bare bridge, its functions writing to `bridgeHeard`. */
+  const POST_ON_BRIDGE = `
+    window.bridgeHeard = [];
+    window.postOnBridge = (tag, rewardName, rewardAmount) => {
+      const params = { androidId: "a", iosId: "i", userID: "u", rewardName, rewardAmount };
+      for (const name of ["onReady", "onShow", "onClick", "onClose", "onFail", "onUnReady", "onVerify"]) {
+        params[name] = "function (e) { bridgeHeard.push(" + JSON.stringify(tag + " " + name) + " + (e ? ' ' + JSON.stringify(e) : '')) }";
+      }
+      AppSDK.postMessage(JSON.stringify({ method: "KsadSDK_showRewardAd", params }));
+    };
+  `;
+  const rewarded = (reward: string, amount: number, more = ''): string =>
+    `Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "${reward}", rewardAmount: ${amount} }, listeners("${reward}")${more})`;
+
+  beforeAll(async () => {
+    await page.evaluate(POST_ON_BRIDGE);
+    await page.evaluate('Lumqiro.ads.register({ androidId: "a", iosId: "i" })');
+  });
+
+  it("keeps the showing ad's reward and close its own while the next one loads and is refused", async () => {
+    await page.evaluate('heard.length = 0; bridgeHeard.length = 0');
+    const first = page.evaluate(rewarded('coin', 10));
+    await page.waitForFunction('heard.includes("coin onShow")');
+    // The next ad loads (its load is answered at once) and is ready while the first plays;
+    // the simulated SDK, like a phone's, refuses to show it over the first.
+    await page.evaluate('postOnBridge("next", "gem", 3)');
+    await page.waitForFunction('bridgeHeard.includes("next onReady")');
+    await expect(first).resolves.toEqual({
+      end: 'closed',
+      verification: { hasReward: true, rewardName: 'coin', rewardAmount: 10 },
+    });
+    expect(await page.evaluate('heard')).toEqual([
+      'coin onReady',
+      'coin onShow',
+      'coin onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+      'coin onClose',
+    ]);
+    expect(await page.evaluate('bridgeHeard')).toEqual(['next onReady']);
+    expect(await page.evaluate('entries()')).toBe(0);
+  });
+
+  it('settles a helper ad whose show is refused after "onReady", and frees its kind', async () => {
+    await page.evaluate('heard.length = 0; bridgeHeard.length = 0');
+    await page.evaluate('postOnBridge("bridge", "coin", 10)');
+    await page.waitForFunction('bridgeHeard.includes("bridge onShow")');
+    // The helper does not know of the bridge's ad: it asks, hears "onReady", and the show is
+    // refused, which the app tells the page nothing of.
+    await expect(page.evaluate(rewarded('gem', 3, ', { showTimeout: 500 }'))).resolves.toEqual({
+      end: 'failed',
+      verification: null,
+    });
+    await page.waitForFunction('bridgeHeard.includes("bridge onClose")', null, { timeout: 10_000 });
+    expect(await page.evaluate('bridgeHeard')).toEqual([
+      'bridge onReady',
+      'bridge onShow',
+      'bridge onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}',
+      'bridge onClose',
+    ]);
+    // Its kind is free: the next rewarded ad plays and pays its own reward.
+    await expect(page.evaluate(rewarded('star', 7))).resolves.toEqual({
+      end: 'closed',
+      verification: { hasReward: true, rewardName: 'star', rewardAmount: 7 },
+    });
+    expect(await page.evaluate('heard')).toEqual([
+      'gem onReady',
+      'star onReady',
+      'star onShow',
+      'star onVerify {"hasReward":true,"rewardName":"star","rewardAmount":7}',
+      'star onClose',
+    ]);
+    expect(await page.evaluate('entries()')).toBe(0);
+    expect(failures).toEqual([]);
+  });
 });
 
 it('fails every call at once in a page without AppSDK', async () => {

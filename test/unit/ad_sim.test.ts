@@ -36,20 +36,23 @@ function fakeOverlay() {
 type Screen = ReturnType<typeof fakeOverlay>;
 
 /** Plays one rewarded ad; `atShow` runs once the ad is on screen. Resolves with what was heard. */
-function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}) {
+function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}, registered = true) {
   const screen = fakeOverlay();
   const { overlay } = screen;
   installHost(testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05 }, overlay) }));
   const heard: string[] = [];
   return new Promise<string[]>((resolve, reject) => {
     const end = (last: string) => () => resolve([...heard, last]);
-    KSAd.loadRewardAd({
-      androidId: 'a',
-      iosId: 'i',
-      userID: 'u',
-      rewardName: 'coin',
-      rewardAmount: 10n,
-    })
+    (registered ? KSAd.register({ androidId: 'a', iosId: 'i' }) : Promise.resolve(true))
+      .then(() =>
+        KSAd.loadRewardAd({
+          androidId: 'a',
+          iosId: 'i',
+          userID: 'u',
+          rewardName: 'coin',
+          rewardAmount: 10n,
+        }),
+      )
       .then(() =>
         KSAdStream.initAdStream({
           rewardCallBack: {
@@ -124,6 +127,7 @@ describe('the simulated ad SDK', () => {
       }),
     );
     const ad = { androidId: 'a', iosId: 'i', userID: 'u' };
+    await KSAd.register(ad);
     await Promise.all([
       KSAd.loadRewardAd({ ...ad, rewardName: 'coin', rewardAmount: 10n }),
       KSAd.loadRewardAd({ ...ad, rewardName: 'gem', rewardAmount: 3n }),
@@ -137,5 +141,15 @@ describe('the simulated ad SDK', () => {
       'onFail simulated: no ad to fill this slot',
     ]);
     await expect(rewardedAd('none')).rejects.toBeInstanceOf(NoReceiverError);
+  });
+
+  it('fails every load before it is registered, and says so on standard error', async () => {
+    notes.length = 0;
+    await expect(rewardedAd('auto', undefined, false)).resolves.toEqual([
+      'onFail simulated: the SDK is not registered',
+    ]);
+    expect(notes.filter((line) => line.includes('ads:'))).toEqual([
+      "[lumqiro-sim] ads: a rewardAd was asked for before KsadSDK_register: like a phone's SDK, the simulated one fails every load until it is registered\n",
+    ]);
   });
 });

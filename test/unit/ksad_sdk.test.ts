@@ -214,6 +214,108 @@ describe('the ad handlers', () => {
     ]);
   });
 
+  describe('while rewarded ad A is on screen and the page asks for rewarded ad B', () => {
+    /** B's load waits for the test's reply; A's and B's events come in the order given. */
+    async function aOnScreenThenB(): Promise<(reply: ChannelReply) => Promise<void>> {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await emit('rewardAd', 'onReady');
+      await emit('rewardAd', 'onShow');
+      const load = deferred<ChannelReply>();
+      messenger.replier = (channel, method, args) =>
+        method === 'loadRewardAd' ? load.promise : repliesTrue(channel, method, args);
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      return async (reply) => {
+        load.resolve(reply);
+        await settle();
+      };
+    }
+    const heard = () => messenger.log.filter((line) => / on/.test(line)).slice(2);
+    const VERIFIED = 'A onVerify {"hasReward":true,"rewardName":"coin","rewardAmount":10}';
+    const FAILED: ChannelReply = { kind: 'error', code: 'E', message: 'no fill', details: null };
+    const LOADED: ChannelReply = { kind: 'success', value: true };
+
+    it.each([
+      ['fails', FAILED],
+      ['succeeds', LOADED],
+    ])("A's reward and close reach A while B loads, and B's load %s", async (_, reply) => {
+      const replyToB = await aOnScreenThenB();
+      await emit('rewardAd', 'onVerify', VERIFY);
+      await emit('rewardAd', 'onClose');
+      await replyToB(reply);
+      expect(heard()).toEqual([VERIFIED, 'A onClose ""']);
+    });
+
+    it("A's events reach A after B's load is back, until A ends; then B hears its own", async () => {
+      const replyToB = await aOnScreenThenB();
+      await replyToB(LOADED);
+      await emit('rewardAd', 'onReady');
+      await emit('rewardAd', 'onClick');
+      await emit('rewardAd', 'onVerify', VERIFY);
+      await emit('rewardAd', 'onClose');
+      await emit('rewardAd', 'onShow');
+      await emit('rewardAd', 'onClose');
+      expect(heard()).toEqual([
+        'B onReady ""',
+        'A onClick ""',
+        VERIFIED,
+        'A onClose ""',
+        'B onShow ""',
+        'B onClose ""',
+      ]);
+    });
+
+    it.each([
+      ['succeeds', LOADED, ['B onReady ""', 'B onUnReady ""']],
+      // Nothing is dropped: what was held goes to the record that hears once B has failed.
+      ['fails', FAILED, ['A onReady ""', 'A onUnReady ""']],
+    ])(
+      "B's early onReady and onUnReady wait for B's load, which %s",
+      async (_, reply, expected) => {
+        const replyToB = await aOnScreenThenB();
+        await emit('rewardAd', 'onReady');
+        await emit('rewardAd', 'onUnReady');
+        await emit('rewardAd', 'onClick');
+        expect(heard()).toEqual(['A onClick ""']);
+        await replyToB(reply);
+        expect(heard().slice(1)).toEqual(expected);
+      },
+    );
+
+    it.each([
+      ['answered false', { kind: 'success', value: false } as ChannelReply],
+      ['failed', { kind: 'error', code: 'E', message: 'busy', details: null } as ChannelReply],
+    ])("a show of A's %s leaves A off screen: B's later events are B's", async (_, reply) => {
+      messenger.replier = (channel, method, args) =>
+        method === 'showRewardAd' ? reply : repliesTrue(channel, method, args);
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await emit('rewardAd', 'onReady');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onShow');
+      expect(messenger.log.filter((line) => / on/.test(line))).toEqual([
+        'A onReady ""',
+        'B onShow ""',
+      ]);
+    });
+
+    it("a failure of A's show reaches A, not B", async () => {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await emit('rewardAd', 'onReady');
+      const load = deferred<ChannelReply>();
+      messenger.replier = (channel, method, args) =>
+        method === 'loadRewardAd' ? load.promise : repliesTrue(channel, method, args);
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onFail', [['message', 'cannot show']]);
+      load.resolve(LOADED);
+      await settle();
+      await emit('rewardAd', 'onReady');
+      expect(messenger.log.filter((line) => / on/.test(line))).toEqual([
+        'A onReady ""',
+        'A onFail ""',
+        'B onReady ""',
+      ]);
+    });
+  });
+
   describe('when the SDK reports the new ad before it replies to the load', () => {
     /** Replies to loads as `reply` does, after emitting `events` of the ad being loaded. */
     function eventsBeforeReply(events: string[], reply: 'ok' | 'error' = 'ok') {
@@ -250,12 +352,15 @@ describe('the ad handlers', () => {
       expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['B onReady ""']);
     });
 
-    it('drops them when the load fails; the earlier ad still hears what follows', async () => {
+    it('gives them to the earlier ad when the load fails, which then hears what follows', async () => {
       await post('KsadSDK_showRewardAd', REWARD, 'A');
       eventsBeforeReply(['onReady'], 'error');
       await post('KsadSDK_showRewardAd', REWARD, 'B');
       await emit('rewardAd', 'onClose');
-      expect(messenger.log.filter((line) => / on/.test(line))).toEqual(['A onClose ""']);
+      expect(messenger.log.filter((line) => / on/.test(line))).toEqual([
+        'A onReady ""',
+        'A onClose ""',
+      ]);
       expect(reported.map(textForm)).toEqual(['PlatformException: E: no fill']);
     });
 

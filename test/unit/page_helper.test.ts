@@ -197,17 +197,22 @@ describe('answers through the app callback script', () => {
     expect(entries()).toBe(0);
   });
 
-  it('ends an ad as superseded once a later one of its kind hears events', async () => {
+  it('ends an ad as superseded once a later one of its kind hears events, unless it is on screen', async () => {
+    const onScreen = ads.showRewarded(rewarded);
     const first = ads.showRewarded(rewarded);
     const interstitial = ads.showInterstitial(ids);
     const second = ads.showRewarded(rewarded);
     answer('onReady', '', 0);
-    answer('onReady', '', 1);
     answer('onReady', '', 2);
+    answer('onReady', '', 3);
     await expect(first).resolves.toEqual({ end: 'superseded', verification: null });
+    // The app keeps an ad on screen's events its own, whatever was asked for after it.
+    answer('onShow', '', 0);
+    answer('onClose', '', 0);
+    await expect(onScreen).resolves.toEqual({ end: 'closed', verification: null });
     expect(entries()).toBe(2);
-    answer('onClose', '', 1);
     answer('onClose', '', 2);
+    answer('onClose', '', 3);
     await expect(interstitial).resolves.toEqual({ end: 'closed' });
     await expect(second).resolves.toEqual({ end: 'closed', verification: null });
     expect(entries()).toBe(0);
@@ -260,8 +265,9 @@ describe('calls that would never be answered', () => {
     jest.useFakeTimers();
     try {
       const registered = wechat.register('wx42', { timeout: 500 });
-      const shown = ads.showInterstitial(ids, {}, { timeout: 500 });
+      const shown = ads.showInterstitial(ids, {}, { timeout: 60_000 });
       answer('onReady', '', 1);
+      answer('onShow', '', 1);
       jest.advanceTimersByTime(500);
       await expect(registered).rejects.toMatchObject({
         code: 'timeout',
@@ -269,14 +275,59 @@ describe('calls that would never be answered', () => {
       });
       expect(entries()).toBe(1);
       answer('onSuccess', JSON.stringify({ content: 'wechat: true - true' }), 0);
-      // The ad was heard in time: it runs as long as it plays.
-      jest.advanceTimersByTime(60_000);
+      // The ad's timeout covers the whole ad: heard and shown, it still has to end in time.
+      jest.advanceTimersByTime(59_500);
+      await expect(shown).rejects.toMatchObject({
+        code: 'timeout',
+        message: '"KsadSDK_showInsertAd" did not end within 60000 ms',
+      });
       answer('onClose', '', 1);
-      await expect(shown).resolves.toEqual({ end: 'closed' });
       expect(entries()).toBe(0);
+      // Its kind is free again.
+      leave(() => ads.showInterstitial(ids));
+      await Promise.resolve();
+      expect(sent).toHaveLength(3);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[string, (index: number) => void, object]>([
+    ['never starts', () => {}, { end: 'failed', verification: null }],
+    // A show request that fails in the app: the page hears "onReady" and then nothing.
+    ['starts late', (index) => answer('onShow', '', index), { end: 'failed', verification: null }],
+  ])(
+    'ends an ad "failed" whose show %s after "onReady", and frees its kind',
+    async (_, late, outcome) => {
+      jest.useFakeTimers();
+      try {
+        const heard: string[] = [];
+        const first = ads.showRewarded(rewarded, { onShow: () => heard.push('onShow') });
+        answer('onReady', '', 0);
+        jest.advanceTimersByTime(9_999);
+        await expect(ads.showRewarded(rewarded)).rejects.toMatchObject({ code: 'adOnScreen' });
+        jest.advanceTimersByTime(1);
+        await expect(first).resolves.toEqual(outcome);
+        late(0);
+        expect(heard).toEqual([]);
+        const next = ads.showRewarded(rewarded, {}, { showTimeout: 50 });
+        answer('onReady', '', 1);
+        answer('onShow', '', 1);
+        jest.advanceTimersByTime(60_000);
+        answer('onClose', '', 1);
+        await expect(next).resolves.toEqual({ end: 'closed', verification: null });
+        expect(entries()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it.each([0, '5'])('refuses the show timeout %p before posting', async (showTimeout) => {
+    await expect(
+      ads.showInterstitial(ids, {}, { showTimeout: showTimeout as number }),
+    ).rejects.toThrow(/"showTimeout" must be a number of milliseconds above 0/);
+    expect(sent).toEqual([]);
   });
 
   it.each([0, -5, Number.NaN, '100'])('refuses the timeout %p before posting', async (timeout) => {
@@ -294,6 +345,10 @@ describe('calls that would never be answered', () => {
       await expect(call).rejects.toMatchObject({ name: 'LumqiroError', code: 'pageHidden' });
     }
     expect(entries()).toBe(0);
+    // The rewarded ad on screen has let go of its kind.
+    leave(() => ads.showRewarded(rewarded));
+    await Promise.resolve();
+    expect(sent).toHaveLength(4);
   });
 });
 

@@ -1,8 +1,8 @@
 import ExpoModulesCore
 
 /// Native code behind request channels, such as the ad SDK behind "ksad" and
-/// "com.orvask.ksad/adevent". It is made once, with the app's `ChannelHost`, from
-/// `installedChannels`.
+/// "com.orvask.ksad/adevent". It is made once for the process, with the one `ChannelHost`,
+/// from `installedChannels`: a JavaScript reload keeps it, and the SDK with it.
 public protocol RequestChannel: AnyObject {
   /// The request channels it serves.
   var names: Set<String> { get }
@@ -10,6 +10,17 @@ public protocol RequestChannel: AnyObject {
   /// One method call, on Expo's async function queue (a background queue). Answer it exactly
   /// once, from any thread, through `call`.
   func onMethodCall(_ call: ChannelCall)
+
+  /// The app is coming back to the foreground (main thread).
+  func onAppEntersForeground()
+
+  /// The app has gone to the background (main thread).
+  func onAppEntersBackground()
+}
+
+public extension RequestChannel {
+  func onAppEntersForeground() {}
+  func onAppEntersBackground() {}
 }
 
 /// One method call and its one answer, both as JSON text.
@@ -42,12 +53,34 @@ public final class ChannelCall {
   }
 }
 
-/// What the app gives a channel: the view controller in front and the way out for events.
+/// What the app gives a channel: the view controller in front and the way out for events. One
+/// for the process, like the channels. A JavaScript reload releases the module and makes a new
+/// one; the host follows (`bind` at its create, `unbind` at its destroy) and holds it weakly,
+/// so an SDK delegate that kept the host emits into the live module.
 public final class ChannelHost {
-  private weak var module: LumqiroChannelsModule?
+  private let lock = NSLock()
+  private weak var liveModule: LumqiroChannelsModule?
 
-  init(module: LumqiroChannelsModule) {
-    self.module = module
+  init() {}
+
+  func bind(_ module: LumqiroChannelsModule) {
+    lock.lock()
+    liveModule = module
+    lock.unlock()
+  }
+
+  func unbind(_ module: LumqiroChannelsModule) {
+    lock.lock()
+    if liveModule === module {
+      liveModule = nil
+    }
+    lock.unlock()
+  }
+
+  private var module: LumqiroChannelsModule? {
+    lock.lock()
+    defer { lock.unlock() }
+    return liveModule
   }
 
   /// The view controller in front, to present an ad from. Call it on the main thread.
@@ -55,9 +88,14 @@ public final class ChannelHost {
     return module?.appContext?.utilities?.currentViewController()
   }
 
-  /// Sends one event envelope (see `ChannelEnvelope`) on the event channel `channel`; any thread.
-  public func emit(channel: String, envelopeJson: String) {
-    module?.sendEvent(channelEvent, ["channel": channel, "envelope": envelopeJson])
+  /// Sends one event envelope (see `ChannelEnvelope`) on the event channel `channel`; any
+  /// thread. False while no module is live (during a reload): the event is dropped, as the
+  /// page that would have heard it has gone too.
+  @discardableResult
+  public func emit(channel: String, envelopeJson: String) -> Bool {
+    guard let live = module else { return false }
+    live.sendEvent(channelEvent, ["channel": channel, "envelope": envelopeJson])
+    return true
   }
 }
 

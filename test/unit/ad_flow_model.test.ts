@@ -1,0 +1,527 @@
+/**
+ * A model of the ad flow: generated interleavings of the page's requests (through the page
+ * helper and as bare bridge messages), the SDK's load replies and events, and failed shows and
+ * loads, run through the real handler set, stream and page helper with only the channels and
+ * the page faked. The fake SDK knows which request each event belongs to; the test checks that
+ * the event reaches that request's page function, or that a reason the README names says why
+ * not, and that every promise of the page helper settles and frees its kind.
+ */
+import fc from 'fast-check';
+import vm from 'node:vm';
+import * as helper from '../../page/src/lumqiro';
+import { handerWebMessage } from '../../src/app_sdk/web_call_app';
+import { installHost } from '../../src/host';
+import { AD_EVENT_CHANNEL, type AdType } from '../../src/ksad/ksad_stream';
+import type { ChannelReply } from '../../src/platform/channels';
+import type { Value } from '../../src/platform/value';
+import { testHost } from '../support/test_host';
+import { deferred, FakeMessenger, settle } from './fake_messenger';
+
+type Via = 'helper' | 'bridge';
+type Outcome = 'true' | 'false' | 'error';
+type ShowPolicy = 'accept' | 'refuse' | 'error';
+type SdkEvent =
+  'ready' | 'unready' | 'loadFail' | 'show' | 'click' | 'verify' | 'close' | 'playFail';
+
+type Action =
+  | { t: 'request'; type: AdType; via: Via }
+  | { t: 'reply'; type: AdType; pick: number; outcome: Outcome }
+  /** The SDK reports one of the events its ads of `type` can report now, chosen by `pick`. */
+  | { t: 'sdk'; type: AdType; pick: number }
+  | { t: 'time' };
+
+/** The page helper's time limits in the model, and the step of a 'time' action. */
+const TIMEOUT = 30_000;
+const SHOW_TIMEOUT = 4_000;
+const STEP = 5_000;
+
+interface Request {
+  id: string;
+  type: AdType;
+  via: Via;
+  /** Its load overlapped another load of its type (requested while one was waiting). */
+  overlapped: boolean;
+  loadFailed: boolean;
+  /** The page helper refused it ("adOnScreen"): nothing was posted. */
+  refused?: boolean;
+  /** Index in `emitted` from which the page helper had ended it, and how. */
+  endedAt?: number;
+  end?: string;
+}
+
+interface Emitted {
+  seq: number;
+  owner: Request;
+  type: AdType;
+  name: string;
+  /** The owner's ad was on screen (shown) when this event came. */
+  playing: boolean;
+  /** A request of its type made after its owner's, before this event. */
+  laterRequest: boolean;
+  /** Another ad of its type was on screen, ready or loading at the SDK when this event came. */
+  otherAlive: boolean;
+  /** Not heard at once while a load of its type waited: it may be held. */
+  maybeHeld: boolean;
+  /** It was not heard at once while a load of its type waited, so it may have come late. */
+  waited?: boolean;
+  heardBy?: string;
+}
+
+const EVENT_NAMES: Record<SdkEvent, string> = {
+  ready: 'onReady',
+  unready: 'onUnReady',
+  loadFail: 'onFail',
+  show: 'onShow',
+  click: 'onClick',
+  verify: 'onVerify',
+  close: 'onClose',
+  playFail: 'onFail',
+};
+const CALLBACKS = ['onShow', 'onClose', 'onFail', 'onClick', 'onVerify', 'onReady', 'onUnReady'];
+
+// The page: its global `AppSDK` posts into the real bridge; callback scripts run in a context
+// that sees the page's log and the helper's registry.
+const page = globalThis as { AppSDK?: unknown; __lumqiro?: { receivers: Map<string, unknown> } };
+const pageEvents = new EventTarget();
+(globalThis as { addEventListener?: unknown }).addEventListener =
+  pageEvents.addEventListener.bind(pageEvents);
+
+/** Runs one interleaving; resolves with the failures it found (empty: none). */
+async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<string[]> {
+  const messenger = new FakeMessenger();
+  installHost(testHost({ messenger }));
+  const heard: string[] = [];
+  const context = vm.createContext(
+    Object.defineProperty({ log: heard }, '__lumqiro', { get: () => page.__lumqiro }),
+  );
+  const controller = {
+    runJavaScript: async (script: string) => void vm.runInContext(script, context),
+  };
+  page.AppSDK = { postMessage: (text: string) => handerWebMessage({ message: text }, controller) };
+
+  const requests = new Map<string, Request>();
+  const loads: { request: Request; reply: (reply: ChannelReply) => void }[] = [];
+  const sdk: Record<
+    AdType,
+    { fetching?: Request; ready?: Request; playing?: Request; started?: boolean }
+  > = { rewardAd: {}, insertAd: {} };
+  const emitted: Emitted[] = [];
+  const settled: { request: Request; done: boolean }[] = [];
+  const failures: string[] = [];
+  const trace: string[] = [];
+  let shows = 0;
+
+  messenger.replier = (_channel, method, args) => {
+    if (method === 'listen') return { kind: 'success', value: null };
+    const type: AdType = /Reward/.test(method) ? 'rewardAd' : 'insertAd';
+    if (method.startsWith('load')) {
+      const id = (args as Map<string, Value>).get(type === 'rewardAd' ? 'userID' : 'androidId');
+      const request = requests.get(id as string)!;
+      const reply = deferred<ChannelReply>();
+      if (loads.some((load) => load.request.type === type)) request.overlapped = true;
+      for (const load of loads) if (load.request.type === type) load.request.overlapped = true;
+      loads.push({ request, reply: reply.resolve });
+      // One ad per type, as an SDK keeps it: a new load replaces the ad not yet shown.
+      sdk[type].fetching = request;
+      sdk[type].ready = undefined;
+      return reply.promise;
+    }
+    // A show, asked for by a page function's "onReady".
+    const policy = showPolicies[shows++ % showPolicies.length];
+    const state = sdk[type];
+    if (policy === 'error')
+      return { kind: 'error', code: 'E', message: 'cannot show', details: null };
+    if (policy === 'refuse' || !state.ready || state.playing)
+      return { kind: 'success', value: false };
+    state.playing = state.ready;
+    state.started = false;
+    state.ready = undefined;
+    return { kind: 'success', value: true };
+  };
+
+  /** Gives the page log's new lines to the events they answer. */
+  let read = 0;
+  const attribute = (justEmitted?: Emitted): void => {
+    for (const line of heard.slice(read)) {
+      const [id, name, data] = line.split(' ', 3) as [string, string, string | undefined];
+      const type = requests.get(id)!.type;
+      const candidates = emitted.filter(
+        (e) => e.heardBy === undefined && e.type === type && e.name === name,
+      );
+      const seq = name === 'onVerify' ? JSON.parse(data!).rewardAmount : undefined;
+      const event =
+        seq !== undefined
+          ? candidates.find((e) => e.seq === seq)
+          : justEmitted && candidates.includes(justEmitted)
+            ? justEmitted
+            : candidates.find((e) => e.maybeHeld);
+      if (!event) failures.push(`"${line}" answers no event of the SDK`);
+      else event.heardBy = id;
+    }
+    read = heard.length;
+  };
+
+  const request = (type: AdType, via: Via): void => {
+    const id = `r${requests.size + 1}`;
+    const made: Request = { id, type, via, overlapped: false, loadFailed: false };
+    requests.set(id, made);
+    const ids = { androidId: type === 'insertAd' ? id : 'a', iosId: 'i' };
+    if (via === 'bridge') {
+      const params: Record<string, unknown> = { ...ids };
+      if (type === 'rewardAd')
+        Object.assign(params, { userID: id, rewardName: 'coin', rewardAmount: 1 });
+      for (const name of CALLBACKS) {
+        params[name] =
+          `function (e) { log.push("${id} ${name}" + (e ? " " + JSON.stringify(e) : "")) }`;
+      }
+      const method = type === 'rewardAd' ? 'KsadSDK_showRewardAd' : 'KsadSDK_showInsertAd';
+      handerWebMessage({ message: JSON.stringify({ method, params }) }, controller);
+      return;
+    }
+    const listeners: Record<string, (v?: unknown) => void> = {};
+    for (const name of CALLBACKS) {
+      listeners[name] = (v) =>
+        void heard.push(`${id} ${name}` + (v ? ' ' + JSON.stringify(v) : ''));
+    }
+    const options = { timeout: TIMEOUT, showTimeout: SHOW_TIMEOUT };
+    const outcome =
+      type === 'rewardAd'
+        ? helper.ads.showRewarded(
+            { ...ids, userID: id, rewardName: 'coin', rewardAmount: 1 },
+            listeners,
+            options,
+          )
+        : helper.ads.showInterstitial(ids, listeners, options);
+    const watch = { request: made, done: false };
+    settled.push(watch);
+    const ended = (end: string) => {
+      watch.done = true;
+      made.end = end;
+      made.endedAt = emitted.length;
+    };
+    outcome.then(
+      (result) => ended(result.end),
+      (failure: { code?: string }) => {
+        if (failure.code === 'adOnScreen') made.refused = true;
+        ended(failure.code ?? String(failure));
+      },
+    );
+  };
+
+  /** What the SDK's ads of `type` can report in their present state, likelier ones twice. */
+  const possibleEvents = (type: AdType): SdkEvent[] => {
+    const state = sdk[type];
+    const possible: SdkEvent[] = [];
+    if (state.fetching) possible.push('ready', 'ready', 'loadFail');
+    if (state.ready) possible.push('unready');
+    if (state.playing && !state.started) possible.push('show', 'show', 'playFail');
+    if (state.playing && state.started) {
+      possible.push('click', 'close', 'close', 'playFail');
+      if (type === 'rewardAd') possible.push('verify', 'verify');
+    }
+    return possible;
+  };
+
+  const sdkEvent = (type: AdType, event: SdkEvent): Emitted | undefined => {
+    const state = sdk[type];
+    let owner: Request | undefined;
+    const more: [string, Value][] = [];
+    switch (event) {
+      case 'ready':
+        owner = state.fetching;
+        state.ready = owner;
+        state.fetching = undefined;
+        break;
+      case 'unready':
+        owner = state.ready;
+        state.ready = undefined;
+        break;
+      case 'loadFail':
+        owner = state.fetching;
+        state.fetching = undefined;
+        more.push(['message', 'no fill']);
+        break;
+      case 'show':
+        owner = state.started ? undefined : state.playing;
+        state.started = true;
+        break;
+      case 'click':
+      case 'verify':
+        owner = state.started ? state.playing : undefined;
+        if (event === 'verify' && type === 'insertAd') owner = undefined;
+        break;
+      case 'close':
+      case 'playFail':
+        owner = state.playing;
+        state.playing = undefined;
+        break;
+    }
+    if (!owner) return undefined;
+    const seq = emitted.length + 1;
+    if (event === 'verify') {
+      more.push(['hasReward', true], ['rewardName', 'coin'], ['rewardAmount', BigInt(seq)]);
+    }
+    const order = (r: Request): number => Number(r.id.slice(1));
+    const record: Emitted = {
+      seq,
+      owner,
+      type,
+      name: EVENT_NAMES[event],
+      playing:
+        event === 'show' ||
+        event === 'click' ||
+        event === 'verify' ||
+        ((event === 'close' || event === 'playFail') && state.started === true),
+      laterRequest: [...requests.values()].some(
+        (r) => r.type === type && !r.refused && order(r) > order(owner!),
+      ),
+      otherAlive: [state.playing, state.ready, state.fetching].some((r) => r && r !== owner),
+      maybeHeld: false,
+    };
+    emitted.push(record);
+    messenger.emitMap(AD_EVENT_CHANNEL, [['adType', type], ['onAdMethod', record.name], ...more]);
+    return record;
+  };
+
+  for (const action of actions) {
+    trace.push(JSON.stringify(action));
+    let justEmitted: Emitted | undefined;
+    if (action.t === 'request') request(action.type, action.via);
+    else if (action.t === 'reply') {
+      const waiting = loads.filter((load) => load.request.type === action.type);
+      if (waiting.length > 0) {
+        const load = waiting[action.pick % waiting.length]!;
+        loads.splice(loads.indexOf(load), 1);
+        if (action.outcome === 'error') {
+          load.request.loadFailed = true;
+          const state = sdk[action.type];
+          if (state.fetching === load.request) state.fetching = undefined;
+          if (state.ready === load.request) state.ready = undefined;
+          load.reply({ kind: 'error', code: 'E', message: 'no fill', details: null });
+        } else load.reply({ kind: 'success', value: action.outcome === 'true' });
+      }
+    } else if (action.t === 'sdk') {
+      const possible = possibleEvents(action.type);
+      if (possible.length > 0) {
+        justEmitted = sdkEvent(action.type, possible[action.pick % possible.length]!);
+      }
+    } else jest.advanceTimersByTime(STEP);
+    await settle();
+    await settle();
+    attribute(justEmitted);
+    if (justEmitted && justEmitted.heardBy === undefined) {
+      justEmitted.maybeHeld = loads.some((load) => load.request.type === justEmitted!.type);
+      justEmitted.waited = justEmitted.maybeHeld;
+    }
+    for (const type of ['rewardAd', 'insertAd'] as const) {
+      if (!loads.some((load) => load.request.type === type)) {
+        for (const e of emitted) if (e.type === type) e.maybeHeld = false;
+      }
+    }
+  }
+
+  // After an onFail taken for another ad's (a named case), the app's idea of the ad on screen
+  // is off, and so are the later events of that ad.
+  const astray = new Set<AdType>();
+  for (const e of emitted) {
+    if (e.heardBy === e.owner.id) continue;
+    const why = reasons(e);
+    if (astray.has(e.type)) why.push("an earlier onFail of its kind was taken for another ad's");
+    if (e.name === 'onFail') astray.add(e.type);
+    if (why.length === 0) {
+      const heardBy = e.heardBy ? `${e.heardBy}'s page function` : 'no page function';
+      const what = e.name === 'onVerify' ? 'the reward' : e.name;
+      failures.push(
+        `${what} of ${e.owner.id} (event ${e.seq}) reached ${heardBy}, and no named case says why`,
+      );
+    }
+  }
+
+  // With the caller's timeout, every promise settles, and every kind is free again.
+  jest.advanceTimersByTime(TIMEOUT + SHOW_TIMEOUT);
+  await settle();
+  for (const { request, done } of settled) {
+    if (!done) failures.push(`the page helper's promise of ${request.id} never settled`);
+  }
+  const entries = page.__lumqiro?.receivers.size ?? 0;
+  if (entries > 0) failures.push(`the page helper still holds ${entries} registry entries`);
+  return failures.length > 0 ? [...failures, 'after:', ...trace] : [];
+}
+
+/** The README's named cases that explain an event not reaching its own request's function. */
+function reasons(e: Emitted): string[] {
+  const why: string[] = [];
+  const { owner } = e;
+  if (e.maybeHeld) why.push('a load of its kind still awaits its reply: the event waits for it');
+  if (owner.loadFailed)
+    why.push('its load failed: what was held went to the request that heard then');
+  if (owner.overlapped)
+    why.push('two loads of its kind were in flight at once: the one back last hears');
+  if (e.name === 'onFail' && (e.otherAlive || (e.playing && e.laterRequest)))
+    why.push(
+      "an onFail while one ad of its kind is on screen and another loads can be either one's",
+    );
+  if (!e.playing && e.laterRequest)
+    why.push('a later request of its kind has taken the events of an ad not on screen');
+  const ended = owner.endedAt !== undefined && (owner.endedAt < e.seq || e.waited === true);
+  if (e.heardBy === undefined && ended)
+    why.push(`the page helper had already ended it (${owner.end})`);
+  return why;
+}
+
+const adType = fc.constantFrom<AdType>('rewardAd', 'insertAd');
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('request' as const),
+      type: adType,
+      via: fc.constantFrom<Via>('helper', 'bridge'),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('reply' as const),
+      type: adType,
+      pick: fc.nat(3),
+      outcome: fc.constantFrom<Outcome>('true', 'false', 'error'),
+    }),
+  },
+  {
+    weight: 5,
+    arbitrary: fc.record({ t: fc.constant('sdk' as const), type: adType, pick: fc.nat(11) }),
+  },
+
+  { weight: 1, arbitrary: fc.constant({ t: 'time' as const }) },
+);
+const policies = fc.array(fc.constantFrom<ShowPolicy>('accept', 'refuse', 'error'), {
+  minLength: 1,
+  maxLength: 3,
+});
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => {
+  pageEvents.dispatchEvent(new Event('pagehide'));
+  jest.useRealTimers();
+});
+
+const request = (type: AdType, via: Via): Action => ({ t: 'request', type, via });
+const reply = (type: AdType, outcome: Outcome = 'true'): Action => ({
+  t: 'reply',
+  type,
+  pick: 0,
+  outcome,
+});
+/** The `pick`-th of the events the SDK's ads of `type` can report (see `possibleEvents`). */
+const sdk = (type: AdType, pick: number): Action => ({ t: 'sdk', type, pick });
+
+/** Shrunk counter-examples that the model found, kept as fixed cases. */
+const FIXED: [string, Action[], ShowPolicy[]][] = [
+  [
+    "rewarded A on screen, B asked for on the bridge, A's reward while B loads, B loaded",
+    [
+      request('rewardAd', 'bridge'),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+      sdk('rewardAd', 0),
+      request('rewardAd', 'bridge'),
+      sdk('rewardAd', 7),
+      reply('rewardAd'),
+    ],
+    ['accept'],
+  ],
+  [
+    "interstitial A through the helper on screen, B on the bridge loaded, then A's close",
+    [
+      request('insertAd', 'helper'),
+      sdk('insertAd', 0),
+      reply('insertAd'),
+      request('insertAd', 'bridge'),
+      reply('insertAd'),
+      sdk('insertAd', 3),
+    ],
+    ['accept'],
+  ],
+  [
+    'an early onReady whose load is never answered waits for it',
+    [request('insertAd', 'helper'), sdk('insertAd', 0)],
+    ['accept'],
+  ],
+  [
+    "B's load failing while A's show has not started: taken for A's show failing",
+    [
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      request('rewardAd', 'bridge'),
+      sdk('rewardAd', 2),
+    ],
+    ['accept'],
+  ],
+  [
+    "an early onReady that waits past the helper's timeout is not heard",
+    [
+      request('insertAd', 'helper'),
+      { t: 'time' },
+      { t: 'time' },
+      { t: 'time' },
+      sdk('insertAd', 0),
+      { t: 'time' },
+      { t: 'time' },
+      { t: 'time' },
+      reply('insertAd'),
+    ],
+    ['accept'],
+  ],
+  [
+    "A's show starts after B's load failure was taken for A's show failing",
+    [
+      request('rewardAd', 'bridge'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 2),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+    ],
+    ['accept'],
+  ],
+  [
+    "B's load failure taken for A's show failing after the helper had given A up",
+    [
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      request('rewardAd', 'bridge'),
+      { t: 'time' },
+      sdk('rewardAd', 8),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+    ],
+    ['accept'],
+  ],
+];
+
+describe('the ad flow', () => {
+  if (FIXED.length > 0) {
+    it.each(FIXED)('%s', async (_, actions, showPolicies) => {
+      await expect(run(actions, showPolicies)).resolves.toEqual([]);
+    });
+  }
+
+  it('gives every event to its own request, or a named case says why, and settles every promise', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(action, { maxLength: 40, size: 'max' }),
+        policies,
+        async (actions, showPolicies) => {
+          const failures = await run(actions, showPolicies);
+          pageEvents.dispatchEvent(new Event('pagehide'));
+          if (failures.length > 0) throw new Error(failures.join('\n'));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  }, 120_000);
+});
