@@ -120,6 +120,7 @@ export class WebViewExampleState implements ScreenState {
         debugPrint('url change to ' + textForm(change.url));
       },
       onContentProcessGone: () => this.reloadAfterDeath(),
+      blockedPrefix: this.settings.blockedNavigationPrefix,
     };
   }
 

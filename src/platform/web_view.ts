@@ -86,6 +86,11 @@ export interface NavigationDelegate {
    * its channels stay usable: the next load starts a fresh process.
    */
   onContentProcessGone(): void;
+  /**
+   * URLs that begin with this are refused also where the web view must decide without waiting
+   * for `onNavigationRequest` (an Android WebView whose JavaScript is busy); "" refuses none.
+   */
+  readonly blockedPrefix?: string;
 }
 
 export interface JavaScriptChannel {
