@@ -29,8 +29,16 @@ export const expo = (args: string[], cwd: string = PROJECT_ROOT) =>
 
 /** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages. */
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'modules', 'assets'];
+/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the site settings. */
+const PROJECT_FILES = [
+  'app.json',
+  'package.json',
+  'tsconfig.json',
+  'plugins',
+  'modules',
+  'assets',
+  'src/site.json',
+];
 
 /**
  * Generates the native projects in a scratch copy of the project (they are never committed)
