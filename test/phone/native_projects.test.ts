@@ -84,5 +84,6 @@ describe('the native projects that prebuild generates', () => {
     expect(Object.keys(linked.dependencies)).toEqual(
       expect.arrayContaining(['react-native-webview', '@logicwind/react-native-exit-app']),
     );
-  });
+    // A second or two alone; several times that beside the rest of the suite.
+  }, 60_000);
 });
