@@ -58,13 +58,22 @@ export async function prebuiltCopy(
   adjust(app);
   fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
   // Through npm's cache: fetched from the registry once, offline after that.
-  const packed = JSON.parse(
-    await run(
-      'npm',
-      ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+  try {
+    const packed = JSON.parse(
+      await run(
+        'npm',
+        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+        root,
+      ),
+    );
+    await expo(
+      ['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)],
       root,
-    ),
-  );
-  await expo(['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)], root);
+    );
+  } catch (failure) {
+    // Nobody else knows the folder: a failed prebuild leaves nothing behind.
+    fs.rmSync(root, { recursive: true, force: true });
+    throw failure;
+  }
   return root;
 }
