@@ -42,11 +42,13 @@ const PROJECT_FILES = [
 
 /**
  * Generates the native projects in a scratch copy of the project (they are never committed)
- * and returns its folder. `adjust` may change the copy's app config first.
+ * and returns its folder. `adjust` may change the copy's app config first, and `files`
+ * replace files of the copy (by path from the project root).
  */
 export async function prebuiltCopy(
   prefix: string,
   adjust: (appJson: { expo: Record<string, unknown> }) => void = () => {},
+  files: Readonly<Record<string, string>> = {},
 ): Promise<string> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const file of PROJECT_FILES) {
@@ -57,6 +59,7 @@ export async function prebuiltCopy(
   const app = JSON.parse(fs.readFileSync(appJson, 'utf8'));
   adjust(app);
   fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
+  for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(root, file), text);
   // Through npm's cache: fetched from the registry once, offline after that.
   try {
     const packed = JSON.parse(

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import { config } from '../../src/config';
 import { PLACEHOLDER_START_URL, siteSettingsProblem } from '../../plugins/with_site_settings';
+import siteJson from '../../src/site.json';
+import { prebuiltCopy } from './expo_cli';
 
 const site = {
   startUrl: 'https://quiz.lumqiro.com/',
@@ -37,4 +40,22 @@ describe('the site settings, as prebuild checks them', () => {
     expect(siteSettingsProblem(site, (text) => warnings.push(text))).toBeUndefined();
     expect(warnings).toHaveLength(1);
   });
+});
+
+describe('prebuild with site settings that cannot work', () => {
+  it('stops with the one line', async () => {
+    const plain = JSON.stringify({ ...siteJson, startUrl: 'http://quiz.lumqiro.com/' });
+    const failed = await prebuiltCopy('lumqiro-bad-site-', undefined, {
+      'src/site.json': plain,
+    }).then(
+      (root) => {
+        fs.rmSync(root, { recursive: true, force: true });
+        return '';
+      },
+      (failure: Error) => failure.message,
+    );
+    expect(failed).toContain(
+      'with_site_settings: src/site.json: the start URL must be https (phones refuse plain http in release builds): http://quiz.lumqiro.com/',
+    );
+  }, 120_000);
 });
