@@ -4,9 +4,11 @@
  * then `main`, whose run operation registers the root component with Expo.
  */
 import { Platform } from 'react-native';
+import { config } from './src/config';
 import { installHost } from './src/host';
 import { main } from './src/main';
 import { androidWebView } from './src/platform/native/android_web_view';
+import { debugStartUrl } from './src/platform/native/debug_start_url';
 import { iosWebView } from './src/platform/native/ios_web_view';
 import { nativeHost } from './src/platform/native/native_host';
 import { registerPlugins, registrationTable, webViewPlugin } from './src/platform/registration';
@@ -19,4 +21,6 @@ registerPlugins(
     ios: webViewPlugin('IOSWebView', iosWebView),
   }),
 );
-main();
+// A development build may start on another page (README, "The device self-test").
+const startUrl = debugStartUrl();
+main(startUrl === undefined ? undefined : { ...config, startUrl, trustedOrigins: undefined });

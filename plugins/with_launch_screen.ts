@@ -5,6 +5,8 @@
  *
  * Android: the splash theme's window background becomes a layer list (the colour, the image
  * in the middle); the image is a 3x bitmap, scaled down by the system on lower densities.
+ * Android 12 and later draw their own launch screen from the launcher icon whatever the app
+ * does: there, values-v31 makes that the only one (the app's colour, its icon, then the app).
  * iOS: the launch storyboard's image view shows the image set "SplashScreen", which the
  * template names but does not ship.
  */
@@ -47,6 +49,20 @@ const withAndroidLaunchScreen: ConfigPlugin<LaunchScreen> = (
       await fs.promises.copyFile(
         path.join(mod.modRequest.projectRoot, image),
         path.join(res, 'drawable-xxhdpi', `${LOGO}.png`),
+      );
+      // Android 12 and later always draw a launch screen of their own: that one is the only
+      // one there, the launcher icon on the white, over a window of that white alone.
+      await fs.promises.mkdir(path.join(res, 'values-v31'), { recursive: true });
+      await fs.promises.writeFile(
+        path.join(res, 'values-v31', 'styles.xml'),
+        '<resources>\n' +
+          '  <style name="Theme.App.SplashScreen" parent="AppTheme">\n' +
+          `    <item name="android:windowSplashScreenBackground">@color/${BACKGROUND}</item>\n` +
+          '    <item name="android:windowSplashScreenAnimatedIcon">@mipmap/ic_launcher_foreground</item>\n' +
+          '    <item name="android:windowSplashScreenIconBackgroundColor">@color/iconBackground</item>\n' +
+          `    <item name="android:windowBackground">@color/${BACKGROUND}</item>\n` +
+          '  </style>\n' +
+          '</resources>\n',
       );
       await fs.promises.mkdir(path.join(res, 'drawable'), { recursive: true });
       await fs.promises.writeFile(

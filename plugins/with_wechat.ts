@@ -7,8 +7,9 @@
  *                   `extra.wechatUniversalLink`
  *
  * iOS: the app id as a URL scheme (WeChat returns to the app through it), the schemes that
- * the OpenSDK queries, the universal link's domain as an associated domain, and the universal
- * link itself under "LumqiroWechatUniversalLink" for the WeChat module to register with.
+ * the OpenSDK queries, the universal link's domain as an associated domain, and the app id and
+ * the universal link under "LumqiroWechatAppId" and "LumqiroWechatUniversalLink" for the WeChat
+ * module (without both, WeChat is off in the iOS build, and prebuild says so).
  * Android: visibility of the WeChat package, and the entry activity through which WeChat
  * returns; it hands WeChat's intent straight to the WeChat module (modules/lumqiro-wechat).
  */
@@ -35,8 +36,12 @@ export interface WechatBuildSettings {
 
 export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
-/** Where the WeChat module finds the build's universal link (iOS Info.plist). */
+/** Where the WeChat module finds the build's universal link and app id (iOS Info.plist). */
 export const UNIVERSAL_LINK_KEY = 'LumqiroWechatUniversalLink';
+export const APP_ID_KEY = 'LumqiroWechatAppId';
+/** What prebuild says of an iOS build that WeChat cannot return to. */
+export const IOS_WECHAT_OFF =
+  'WeChat is off in this iOS build: set LUMQIRO_WECHAT_APP_ID and LUMQIRO_WECHAT_UNIVERSAL_LINK to turn it on';
 /** WeChat's OpenSDK through another module: it adds a second WXEntryActivity of its own. */
 const OTHER_WECHAT_PLUGINS = ['expo-native-wechat'];
 
@@ -71,12 +76,10 @@ const withIosSchemes: ConfigPlugin<string | undefined> = (config, appId) =>
       WECHAT_QUERY_SCHEMES,
     );
     if (!appId) {
-      WarningAggregator.addWarningIOS(
-        'with_wechat',
-        'no WeChat app id (LUMQIRO_WECHAT_APP_ID): WeChat cannot return to this build',
-      );
+      delete plist[APP_ID_KEY];
       return mod;
     }
+    plist[APP_ID_KEY] = appId;
     const types = plist.CFBundleURLTypes ?? [];
     if (!types.some((type) => type.CFBundleURLSchemes.includes(appId))) {
       types.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] });
@@ -207,6 +210,9 @@ function refuseOtherWechatPlugins(config: Pick<ExpoConfig, 'plugins'>): void {
 const withWechat: ConfigPlugin<WechatBuildSettings | void> = (config, props) => {
   refuseOtherWechatPlugins(config);
   const { appId, universalLink } = wechatBuildSettings(config, props ?? {});
+  // Without both, WeChat cannot return to an iOS app: the build works, and reports WeChat as
+  // not installed (modules/lumqiro-wechat's buildConfigured).
+  if (!appId || !universalLink) WarningAggregator.addWarningIOS('with_wechat', IOS_WECHAT_OFF);
   config = withIosSchemes(config, appId);
   config = withIosUniversalLink(config, universalLink);
   config = withAndroidManifestEntries(config);

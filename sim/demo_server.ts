@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { simNote } from './notes';
+import { selfTestReply } from './self_test_files';
 
 const DEMO_DIR = path.join(__dirname, 'demo');
 const HELPER_ENTRY = path.join(__dirname, '..', 'page', 'src', 'index.ts');
@@ -21,51 +22,91 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 export interface DemoServer {
   /** The demo page's root, e.g. http://127.0.0.1:43121/ */
   readonly url: string;
+  /** The device self-test page, at a path of its own: e.g. http://127.0.0.1:43121/self-test/ */
+  readonly selfTestUrl: string;
+  /** The same files on a second port: another origin, for the self-test's cross-origin frame. */
+  readonly otherUrl: string;
   close(): Promise<void>;
+}
+
+export interface DemoServerOptions {
+  /** Default 127.0.0.1; 0.0.0.0 serves the phones of the local network too. */
+  host?: string;
+  /** Default: a free port. The second origin is on another free port. */
+  port?: number;
 }
 
 /**
  * Serves the built-in demo page on loopback, standing in for the quiz site: the files of
- * sim/demo/, and at /lumqiro.js the page-side helper, bundled in memory on first request.
+ * sim/demo/, at /lumqiro.js the page-side helper, bundled in memory on first request, and the
+ * device self-test under /self-test/ (sim/self_test_files.ts).
  */
-export async function startDemoServer(): Promise<DemoServer> {
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
   let helper: Promise<string> | undefined;
-  const server = http.createServer((request, response) => {
+  const ports: number[] = [];
+  const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const pathname = demoPath(request.url);
+    const other = () => {
+      const hostname = new URL('http://' + (request.headers.host ?? host)).hostname;
+      const port = ports.find((candidate) => candidate !== request.socket.localPort);
+      return `http://${hostname.includes(':') ? `[${hostname}]` : hostname}:${port}`;
+    };
+    const selfTest =
+      pathname === undefined
+        ? undefined
+        : selfTestReply(pathname, other).catch((failure: unknown): Reply => {
+            simNote('self-test page: ' + String(failure));
+            return HELPER_FAILED;
+          });
     const reply: Promise<Reply> =
       pathname === undefined
         ? Promise.resolve(NOT_FOUND)
-        : pathname === '/lumqiro.js'
-          ? (helper ??= bundleHelper().catch(retryLater)).then(
-              (text) => ({ status: 200, type: CONTENT_TYPES['.js']!, body: text }),
-              (failure: unknown) => {
-                simNote('demo page: cannot bundle the page helper: ' + String(failure));
-                return HELPER_FAILED;
-              },
-            )
-          : demoFile(pathname);
-    void reply.then(({ status, type, body }) => {
-      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-      response.end(body);
+        : pathname.startsWith('/self-test/')
+          ? selfTest!.then((found) => found ?? NOT_FOUND)
+          : pathname === '/lumqiro.js'
+            ? (helper ??= bundleHelper().catch(retryLater)).then(
+                (text) => ({ status: 200, type: CONTENT_TYPES['.js']!, body: text }),
+                (failure: unknown) => {
+                  simNote('demo page: cannot bundle the page helper: ' + String(failure));
+                  return HELPER_FAILED;
+                },
+              )
+            : demoFile(pathname);
+    void reply.then((found) => {
+      const headers = 'headers' in found ? found.headers : { 'content-type': found.type };
+      response.writeHead(found.status, { ...headers, 'cache-control': 'no-store' });
+      response.end(found.body);
     });
-  });
+  };
+  const server = http.createServer(handle);
+  const second = http.createServer(handle);
   const retryLater = (failure: unknown): never => {
     helper = undefined;
     throw failure;
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const listen = (on: http.Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      on.once('error', reject);
+      on.listen(port, host, () => resolve((on.address() as AddressInfo).port));
+    });
+  ports.push(await listen(server, options.port ?? 0), await listen(second, 0));
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shown}:${ports[0]}/`;
+  const closing = (on: http.Server) => new Promise<void>((resolve) => on.close(() => resolve()));
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url,
+    selfTestUrl: url + 'self-test/',
+    otherUrl: `http://${shown}:${ports[1]}/`,
+    close: async () => {
+      await Promise.all([closing(server), closing(second)]);
+    },
   };
 }
 
-interface Reply {
-  status: number;
-  type: string;
-  body: string | Buffer;
-}
+type Reply =
+  | { status: number; type: string; body: string | Buffer }
+  | { status: number; headers: Record<string, string>; body: string | Buffer };
 
 /** What every path the server cannot serve gets: nothing about the machine it runs on. */
 const NOT_FOUND: Reply = { status: 404, type: 'text/plain', body: 'not found\n' };

@@ -1,14 +1,20 @@
-/** The compiled-in settings: everything else that varies comes from the page at run time. */
+import site from './site.json';
+
+/**
+ * The compiled-in settings: everything else that varies comes from the page at run time. The
+ * site's own (start URL, trusted origins, blocked prefix) are in site.json, where prebuild
+ * checks them too (plugins/with_site_settings.ts).
+ */
 export const config = {
   /** The quiz site's root; a placeholder under a reserved domain until the real one is known. */
-  startUrl: 'https://quiz.lumqiro.example/',
+  startUrl: site.startUrl,
   /**
    * The origins whose frames may use the bridge. Add a second host of the site's own here (one
    * the start URL redirects to, say); a frame of any other origin is never heard.
    */
-  trustedOrigins: ['https://quiz.lumqiro.example'],
+  trustedOrigins: site.trustedOrigins as readonly string[],
   /** Navigations whose URL begins with this (case-sensitive, as written) are prevented. */
-  blockedNavigationPrefix: 'https://www.youtube.com/',
+  blockedNavigationPrefix: site.blockedNavigationPrefix,
   channelName: 'AppSDK',
   appTitle: 'Lumqiro',
 } as const;

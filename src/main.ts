@@ -1,4 +1,4 @@
-import { config } from './config';
+import { config, type ScreenSettings } from './config';
 import { runApp, type AppObject, type Screen } from './platform/app_framework';
 import { WebViewExample } from './web_view_example';
 
@@ -7,6 +7,7 @@ export function lumqiroApp(home: Screen = new WebViewExample()): AppObject {
   return { title: config.appTitle, home, supportedLocales: ['en-US'] };
 }
 
-export function main(): void {
-  runApp(lumqiroApp());
+/** `settings`: the compiled-in ones unless a development build starts elsewhere. */
+export function main(settings?: ScreenSettings): void {
+  runApp(lumqiroApp(new WebViewExample(settings)));
 }

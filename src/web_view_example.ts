@@ -138,6 +138,7 @@ export class WebViewExampleState implements ScreenState {
       },
       onContentProcessGone: () => this.reloadAfterDeath(),
       onMainDocument: (outcome: MainDocumentOutcome) => this.retryScreen.mainDocument(outcome),
+      blockedPrefix: this.settings.blockedNavigationPrefix,
     };
   }
 

@@ -12,6 +12,11 @@ export interface LumqiroWechatModule {
    * "LumqiroWechatUniversalLink", written at prebuild); "" without one, and always on Android.
    */
   readonly buildUniversalLink: string;
+  /**
+   * Whether this build has what WeChat needs to return to the app: always on Android; on iOS
+   * the app id's URL scheme and the universal link, written at prebuild.
+   */
+  readonly buildConfigured: boolean;
   /** The OpenSDK's registerApp, for this app id, every time: true when it accepted it. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   isWechatInstalled(): Promise<boolean>;

@@ -101,6 +101,11 @@ export interface NavigationDelegate {
   onContentProcessGone(): void;
   /** The main document's outcome (after the resource error, where there is one). */
   onMainDocument?(outcome: MainDocumentOutcome): void;
+  /**
+   * URLs that begin with this are refused also where the web view must decide without waiting
+   * for `onNavigationRequest` (an Android WebView whose JavaScript is busy); "" refuses none.
+   */
+  readonly blockedPrefix?: string;
 }
 
 export interface JavaScriptChannel {

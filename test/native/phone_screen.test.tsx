@@ -103,6 +103,8 @@ describe('the web view the screen shows', () => {
         messagingEnabled: true,
         // The WebView's origin rules for the pipe and the document-start script.
         messagingOrigins: [SITE],
+        // Refused natively too when the decision cannot wait.
+        blockedUrlPrefix: config.blockedNavigationPrefix,
         hasOnOpenWindowEvent: true,
         domStorageEnabled: true,
         javaScriptCanOpenWindowsAutomatically: true,
@@ -129,6 +131,7 @@ describe('the web view the screen shows', () => {
     });
     expect(host().props.webviewDebuggingEnabled).toBeUndefined();
     expect(host().props.messagingOrigins).toBeUndefined();
+    expect(host().props.blockedUrlPrefix).toBeUndefined();
   });
 
   it('survives a rebuild with its one controller and one load', async () => {

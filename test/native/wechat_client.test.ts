@@ -1,6 +1,6 @@
 import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
 import { installHost } from '../../src/host';
-import { nativeWechatClient } from '../../src/platform/native/wechat_client';
+import { WECHAT_OFF, nativeWechatClient } from '../../src/platform/native/wechat_client';
 import type { Value } from '../../src/platform/value';
 import { testHost } from '../support/test_host';
 
@@ -9,6 +9,7 @@ import { testHost } from '../support/test_host';
 const LINK = 'https://quiz.example.com/app/';
 const native = {
   buildUniversalLink: LINK,
+  buildConfigured: true,
   registerApp: jest.fn<Promise<boolean>, [string, string]>(),
   isWechatInstalled: jest.fn<Promise<boolean>, []>(),
   isWechatApiSupported: jest.fn<Promise<boolean>, []>(),
@@ -67,5 +68,23 @@ describe('WeChat on the phone', () => {
     native.isWechatInstalled.mockResolvedValue(false);
     native.isWechatApiSupported.mockResolvedValue(false);
     expect(await register('wx1')).toEqual(status('wechat: false - false'));
+  });
+});
+
+describe('WeChat on an iOS build made without its settings', () => {
+  it('goes without WeChat and says so: the page hears "wechat: false - false", nothing throws', async () => {
+    const lines: string[] = [];
+    native.buildConfigured = false;
+    installHost(testHost({ wechat: nativeWechatClient, debugSink: (line) => lines.push(line) }));
+    try {
+      expect(await register('wx1')).toEqual(status('wechat: false - false'));
+      expect(await call('WechatKitPlatform_shareText', { text: 'I scored 3/3!' })).toEqual([]);
+      expect(native.registerApp).not.toHaveBeenCalled();
+      expect(native.shareText).not.toHaveBeenCalled();
+      expect(lines).toContain(WECHAT_OFF);
+    } finally {
+      native.buildConfigured = true;
+      installHost(testHost({ wechat: nativeWechatClient }));
+    }
   });
 });

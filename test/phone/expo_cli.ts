@@ -29,16 +29,26 @@ export const expo = (args: string[], cwd: string = PROJECT_ROOT) =>
 
 /** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages. */
-const PROJECT_FILES = ['app.json', 'package.json', 'tsconfig.json', 'plugins', 'modules', 'assets'];
+/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the site settings. */
+const PROJECT_FILES = [
+  'app.json',
+  'package.json',
+  'tsconfig.json',
+  'plugins',
+  'modules',
+  'assets',
+  'src/site.json',
+];
 
 /**
  * Generates the native projects in a scratch copy of the project (they are never committed)
- * and returns its folder. `adjust` may change the copy's app config first.
+ * and returns its folder. `adjust` may change the copy's app config first, and `files`
+ * replace files of the copy (by path from the project root).
  */
 export async function prebuiltCopy(
   prefix: string,
   adjust: (appJson: { expo: Record<string, unknown> }) => void = () => {},
+  files: Readonly<Record<string, string>> = {},
 ): Promise<string> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const file of PROJECT_FILES) {
@@ -49,14 +59,24 @@ export async function prebuiltCopy(
   const app = JSON.parse(fs.readFileSync(appJson, 'utf8'));
   adjust(app);
   fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
+  for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(root, file), text);
   // Through npm's cache: fetched from the registry once, offline after that.
-  const packed = JSON.parse(
-    await run(
-      'npm',
-      ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+  try {
+    const packed = JSON.parse(
+      await run(
+        'npm',
+        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
+        root,
+      ),
+    );
+    await expo(
+      ['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)],
       root,
-    ),
-  );
-  await expo(['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)], root);
+    );
+  } catch (failure) {
+    // Nobody else knows the folder: a failed prebuild leaves nothing behind.
+    fs.rmSync(root, { recursive: true, force: true });
+    throw failure;
+  }
   return root;
 }

@@ -66,23 +66,28 @@ describe('the native projects that prebuild generates', () => {
     );
   });
 
-  it.each(['android', 'ios'])('on %s link the web view and the process exit', async (system) => {
-    const linked = JSON.parse(
-      await run(
-        'npx',
-        [
-          '--no-install',
-          'expo-modules-autolinking',
-          'react-native-config',
-          '--json',
-          '--platform',
-          system,
-        ],
-        root,
-      ),
-    );
-    expect(Object.keys(linked.dependencies)).toEqual(
-      expect.arrayContaining(['react-native-webview', '@logicwind/react-native-exit-app']),
-    );
-  });
+  it.each(['android', 'ios'])(
+    'on %s link the web view and the process exit',
+    async (system) => {
+      const linked = JSON.parse(
+        await run(
+          'npx',
+          [
+            '--no-install',
+            'expo-modules-autolinking',
+            'react-native-config',
+            '--json',
+            '--platform',
+            system,
+          ],
+          root,
+        ),
+      );
+      expect(Object.keys(linked.dependencies)).toEqual(
+        expect.arrayContaining(['react-native-webview', '@logicwind/react-native-exit-app']),
+      );
+      // A second or two alone; several times that beside the rest of the suite.
+    },
+    60_000,
+  );
 });

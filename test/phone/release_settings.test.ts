@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import plist from '@expo/plist';
+import { APP_ID_KEY, UNIVERSAL_LINK_KEY } from '../../plugins/with_wechat';
+import { RELEASE_KEY_MISSING, RELEASE_SIGNING_SETTINGS } from '../../plugins/with_release_signing';
 import { PROJECT_ROOT, prebuiltCopy } from './expo_cli';
 
 const BRAND = [0x1f, 0x4f, 0xd8];
@@ -88,6 +91,21 @@ describe('the native projects, as a release build takes them', () => {
     expect(splash?.item.find((item) => item.$.name === 'android:windowBackground')?._).toBe(
       '@drawable/splashscreen',
     );
+    // Android 12 and later: their own launch screen is the only one, the icon on white.
+    const v31 = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: file('android/app/src/main/res/values-v31/styles.xml'),
+    });
+    const items = Object.fromEntries(
+      v31.resources.style
+        ?.find((style) => style.$.name === 'Theme.App.SplashScreen')
+        ?.item.map((item) => [item.$.name, item._]) ?? [],
+    );
+    expect(items).toEqual({
+      'android:windowSplashScreenBackground': '@color/splashscreen_background',
+      'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher_foreground',
+      'android:windowSplashScreenIconBackgroundColor': '@color/iconBackground',
+      'android:windowBackground': '@color/splashscreen_background',
+    });
     const layers = read('android/app/src/main/res/drawable/splashscreen.xml');
     expect(layers).toContain('@color/splashscreen_background');
     expect(layers).toContain('@drawable/splashscreen_logo');
@@ -107,6 +125,29 @@ describe('the native projects, as a release build takes them', () => {
       { idiom: 'universal', filename: 'splash.png', scale: '3x' },
     ]);
     expect(fs.readFileSync(file(`${set}/splash.png`))).toEqual(asset('splash.png'));
+  });
+
+  it('on Android sign a release with the upload key from the settings, never the debug key', () => {
+    const gradle = read('android/app/build.gradle');
+    const release = /buildTypes \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    const config = /signingConfigs \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
+    expect(config).toContain('storeFile file(lumqiroReleaseStore)');
+    for (const name of Object.values(RELEASE_SIGNING_SETTINGS))
+      expect(gradle).toContain(`'${name}'`);
+    expect(gradle).toContain(
+      'def lumqiroSigning = { String name -> findProperty(name) ?: System.getenv(name) }',
+    );
+    // Without a key, a release task stops with one line; debug builds go on.
+    expect(gradle).toContain(`throw new GradleException(${JSON.stringify(RELEASE_KEY_MISSING)})`);
+  });
+
+  it('on iOS answer the encryption question and, without WeChat settings, go without WeChat', () => {
+    const info = plist.parse(read('ios/Lumqiro/Info.plist'));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info[APP_ID_KEY]).toBeUndefined();
+    expect(info[UNIVERSAL_LINK_KEY]).toBeUndefined();
   });
 
   it('use the images that assets/generate_images.mjs draws', () => {

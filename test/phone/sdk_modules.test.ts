@@ -1,9 +1,13 @@
 import plist from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, WarningAggregator } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
-import withWechat, { UNIVERSAL_LINK_KEY } from '../../plugins/with_wechat';
+import withWechat, {
+  APP_ID_KEY,
+  IOS_WECHAT_OFF,
+  UNIVERSAL_LINK_KEY,
+} from '../../plugins/with_wechat';
 import { prebuiltCopy, run } from './expo_cli';
 
 const APP_ID = 'wx0123456789abcdef';
@@ -60,6 +64,7 @@ describe('the SDK modules in the native projects that prebuild generates', () =>
   it("on iOS write the build's universal link where the WeChat module reads it", () => {
     const info = plist.parse(read('ios/Lumqiro/Info.plist'));
     expect(info[UNIVERSAL_LINK_KEY]).toBe(UNIVERSAL_LINK);
+    expect(info[APP_ID_KEY]).toBe(APP_ID);
     expect(info.CFBundleURLTypes).toContainEqual(
       expect.objectContaining({ CFBundleURLSchemes: [APP_ID] }),
     );
@@ -69,6 +74,7 @@ describe('the SDK modules in the native projects that prebuild generates', () =>
     );
     const swift = read('modules/lumqiro-wechat/ios/LumqiroWechatModule.swift');
     expect(swift).toContain(`"${UNIVERSAL_LINK_KEY}"`);
+    expect(swift).toContain(`"${APP_ID_KEY}"`);
   });
 
   it('on Android have one WeChat entry activity, which hands WeChat its intent without a broadcast', async () => {
@@ -143,11 +149,26 @@ describe('the WeChat plug-in', () => {
     plugins,
   });
 
+  const warnings = () => jest.spyOn(WarningAggregator, 'addWarningIOS').mockImplementation();
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, object, boolean]>([
+    ['no settings', {}, true],
+    ['an app id alone', { appId: APP_ID }, true],
+    ['a universal link alone', { universalLink: UNIVERSAL_LINK }, true],
+    ['both', { appId: APP_ID, universalLink: UNIVERSAL_LINK }, false],
+  ])('with %s, says in one line whether the iOS build goes without WeChat', (_, props, off) => {
+    const warn = warnings();
+    withWechat(app([['./plugins/with_wechat', props]]), props);
+    expect(warn.mock.calls).toEqual(off ? [['with_wechat', IOS_WECHAT_OFF]] : []);
+  });
+
   it.each<[string | [string, object]]>([
     ['expo-native-wechat'],
     [['expo-native-wechat', {}]],
     ['expo-native-wechat/app.plugin.js'],
   ])("refuses to run beside the WeChat library's own plug-in (%j)", (plugin) => {
+    warnings();
     expect(() => withWechat(app([plugin, './plugins/with_wechat']))).toThrow(
       /remove "expo-native-wechat" from the plugins/,
     );

@@ -1,7 +1,12 @@
 import ExpoModulesCore
 
-/// The Info.plist key under which the build's universal link is written at prebuild.
+/// The Info.plist keys under which the build's universal link and app id are written at prebuild.
 let universalLinkKey = "LumqiroWechatUniversalLink"
+let appIdKey = "LumqiroWechatAppId"
+
+private func infoString(_ key: String) -> String {
+  Bundle.main.object(forInfoDictionaryKey: key) as? String ?? ""
+}
 
 /// WeChat over its OpenSDK (through LumqiroWechatSDK). Every function runs on the main queue,
 /// where the OpenSDK wants to be called.
@@ -10,7 +15,13 @@ public class LumqiroWechatModule: Module {
     Name("LumqiroWechat")
 
     Constant("buildUniversalLink") { () -> String in
-      Bundle.main.object(forInfoDictionaryKey: universalLinkKey) as? String ?? ""
+      infoString(universalLinkKey)
+    }
+
+    // WeChat returns to an iOS app only through its app id's URL scheme and its universal link,
+    // both written at prebuild: without either, WeChat is off in this build.
+    Constant("buildConfigured") { () -> Bool in
+      !infoString(universalLinkKey).isEmpty && !infoString(appIdKey).isEmpty
     }
 
     AsyncFunction("registerApp") { (appId: String, universalLink: String) -> Bool in

@@ -63,7 +63,13 @@ function androidProps(settings: WebViewSettings, channels: readonly PageChannel[
     webviewDebuggingEnabled: settings.webContentsDebuggingEnabled,
     // The WebView's own origin rules: the message pipe and the channel script exist only in
     // frames of these origins (a native prop added by patches/react-native-webview+*.patch).
-    nativeConfig: { props: { messagingOrigins: messagingOrigins(channels) } },
+    // The blocked prefix is also decided natively, where the decision cannot wait (same patch).
+    nativeConfig: {
+      props: {
+        messagingOrigins: messagingOrigins(channels),
+        blockedUrlPrefix: settings.delegate?.blockedPrefix ?? '',
+      },
+    },
   };
 }
 

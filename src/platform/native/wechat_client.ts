@@ -4,6 +4,7 @@
  * universal link come from plugins/with_wechat.ts.
  */
 import { wechatModule } from '../../../modules/lumqiro-wechat';
+import { debugPrint } from '../debug_log';
 import type { WechatClient } from '../wechat';
 
 /**
@@ -13,6 +14,7 @@ import type { WechatClient } from '../wechat';
 export function nativeWechatClient(): WechatClient {
   const module = wechatModule();
   if (!module) throw new Error('This build has no WeChat module (LumqiroWechat)');
+  if (module.buildConfigured === false) return wechatOff();
   return {
     async registerApp(appId, universalLink) {
       // The handler set registers with no link: this build's own one stands in (iOS).
@@ -29,3 +31,23 @@ export function nativeWechatClient(): WechatClient {
     shareText: (scene, text) => module.shareText(text, scene),
   };
 }
+
+/**
+ * An iOS build made without WeChat's settings: WeChat could never return to it, so the build
+ * goes without WeChat and says so, and the page hears that WeChat is not installed.
+ */
+function wechatOff(): WechatClient {
+  debugPrint(WECHAT_OFF);
+  return {
+    registerApp: () => Promise.resolve(),
+    isWechatInstalled: () => Promise.resolve(false),
+    isWechatApiSupported: () => Promise.resolve(false),
+    shareText: () => {
+      debugPrint(WECHAT_OFF);
+      return Promise.resolve(false);
+    },
+  };
+}
+
+export const WECHAT_OFF =
+  'WeChat is off: this build was made without LUMQIRO_WECHAT_APP_ID and LUMQIRO_WECHAT_UNIVERSAL_LINK';

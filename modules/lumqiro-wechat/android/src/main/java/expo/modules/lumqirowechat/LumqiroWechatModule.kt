@@ -25,6 +25,9 @@ class LumqiroWechatModule : Module() {
     // Android registers without a universal link: WeChat returns through the entry activity.
     Constant("buildUniversalLink") { "" }
 
+    // Android needs no build settings for WeChat: the entry activity is always there.
+    Constant("buildConfigured") { true }
+
     AsyncFunction("registerApp") { appId: String, _: String ->
       WechatApi.register(context, appId)
     }
@@ -33,10 +36,10 @@ class LumqiroWechatModule : Module() {
       WechatApi.current(context).isWXAppInstalled()
     }
 
-    // The answer of the OpenSDK's former isWXAppSupportAPI: WeChat's API level is at least
-    // this OpenSDK's.
+    // WeChat's API level against the OpenSDK's constant for the feature the app uses: a text
+    // shared to a chat or to Moments (timeline sharing is the later of the two).
     AsyncFunction("isWechatApiSupported") {
-      WechatApi.current(context).getWXAppSupportAPI() >= Build.SDK_INT
+      WechatApi.current(context).getWXAppSupportAPI() >= Build.TIMELINE_SUPPORTED_SDK_INT
     }
 
     AsyncFunction("shareText") { text: String, scene: Int ->
@@ -44,11 +47,23 @@ class LumqiroWechatModule : Module() {
       textObject.text = text
       val message = WXMediaMessage()
       message.mediaObject = textObject
-      message.description = text
+      // The whole text travels in the text object; the description, which the OpenSDK
+      // refuses over 1 KB, carries its start only.
+      message.description = descriptionOf(text)
       val request = SendMessageToWX.Req()
       request.message = message
       request.scene = scene
       WechatApi.current(context).sendReq(request)
     }
   }
+}
+
+/** The OpenSDK's longest `WXMediaMessage.description`. */
+const val DESCRIPTION_LIMIT = 1024
+
+/** The text's start within the description limit, never cutting a character in two. */
+fun descriptionOf(text: String): String {
+  if (text.length <= DESCRIPTION_LIMIT) return text
+  val end = if (Character.isHighSurrogate(text[DESCRIPTION_LIMIT - 1])) DESCRIPTION_LIMIT - 1 else DESCRIPTION_LIMIT
+  return text.substring(0, end)
 }

@@ -1,0 +1,32 @@
+/**
+ * What the self-test page shows, check by check, where no person acts beyond the page's own
+ * buttons: in the simulator, and on the phones as the libraries' native sources describe them.
+ * A device build should match its system's line; the simulator's modes are asserted in CI.
+ */
+import type { CheckId, Outcome } from './page/checks';
+
+export type SelfTestTarget = 'simulator' | 'android' | 'android-legacy' | 'ios';
+
+const PHONE: Record<CheckId, Outcome> = {
+  early: 'pass',
+  'same-origin-frame': 'pass',
+  'cross-origin-frame': 'pass',
+  'strict-csp': 'pass',
+  back: 'pass',
+  death: 'look',
+  'late-decision': 'pass',
+  'blocked-frame': 'look',
+  'blocked-window': 'pass',
+  tel: 'look',
+  'wechat-register': 'pass',
+  'wechat-share': 'look',
+  ad: 'pass',
+};
+
+export const EXPECTED: Record<SelfTestTarget, Record<CheckId, Outcome>> = {
+  simulator: PHONE,
+  android: PHONE,
+  // Old Android WebViews: AppSDK only in the main frame, and only once the page has started.
+  'android-legacy': { ...PHONE, early: 'fail', 'same-origin-frame': 'fail' },
+  ios: PHONE,
+};

@@ -1,0 +1,75 @@
+/**
+ * The device self-test's checks and their results, shared by its pages. Results live in the
+ * tab's session storage, so that they outlast the page's own navigations (the strict-CSP page
+ * and back) and a reload after the web content process has died.
+ */
+
+/** "look": only a person can tell (a dialler, WeChat's screen), or the build lacks the part. */
+export type Outcome = 'pass' | 'fail' | 'look' | 'waiting';
+
+export interface CheckResult {
+  readonly outcome: Outcome;
+  readonly detail: string;
+}
+
+export const CHECKS = [
+  ['early', 'AppSDK before the first page script'],
+  ['same-origin-frame', 'AppSDK in a same-origin frame'],
+  ['cross-origin-frame', 'no AppSDK in a cross-origin frame'],
+  ['strict-csp', "an answer reaches a strict-CSP document (script-src 'self')"],
+  ['back', 'Back through history'],
+  ['death', 'a content-process death and its reload'],
+  ['late-decision', 'a frame navigation while the app is busy (a late decision)'],
+  ['blocked-frame', 'the blocked prefix in a frame'],
+  ['blocked-window', 'the blocked prefix in a window'],
+  ['tel', 'a tel: link'],
+  ['wechat-register', 'WeChat: register, installed, API supported'],
+  ['wechat-share', 'WeChat: share a text of 2,000 characters'],
+  ['ad', 'an ad: register, show and reward'],
+] as const;
+
+export type CheckId = (typeof CHECKS)[number][0];
+
+export type Results = Partial<Record<CheckId, CheckResult>>;
+
+const STORAGE_KEY = 'lumqiro-self-test';
+
+export function storedResults(): Results {
+  try {
+    const stored: unknown = JSON.parse(sessionStorage.getItem(STORAGE_KEY) ?? '{}');
+    return stored !== null && typeof stored === 'object' ? (stored as Results) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function storeResult(id: CheckId, result: CheckResult): void {
+  sessionStorage.setItem(STORAGE_KEY, JSON.stringify({ ...storedResults(), [id]: result }));
+}
+
+export function forgetResults(): void {
+  sessionStorage.removeItem(STORAGE_KEY);
+}
+
+/** A bridge message, as the page posts it; false outside the app. */
+export function post(method: string, params: Record<string, unknown> = {}): boolean {
+  const sdk = (globalThis as { AppSDK?: { postMessage(text: string): void } }).AppSDK;
+  if (!sdk) return false;
+  sdk.postMessage(JSON.stringify({ method, params }));
+  return true;
+}
+
+/** What a frame tells the self-test page about itself. */
+export interface FrameReport {
+  readonly selfTestFrame: string;
+  readonly appSdk: boolean;
+}
+
+export function isFrameReport(data: unknown): data is FrameReport {
+  return (
+    data !== null &&
+    typeof data === 'object' &&
+    typeof (data as FrameReport).selfTestFrame === 'string' &&
+    typeof (data as FrameReport).appSdk === 'boolean'
+  );
+}

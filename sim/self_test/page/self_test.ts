@@ -1,0 +1,279 @@
+/**
+ * The device self-test page: each bridge path and native assumption that only a phone can
+ * confirm, checked where the page can see it, and shown as pass, fail or "look" (a person must
+ * look: a dialler, WeChat's screen, an empty frame). Loaded first in the page's head, so that
+ * its first statement sees whether AppSDK came before the page's scripts.
+ */
+import {
+  CHECKS,
+  forgetResults,
+  isFrameReport,
+  post,
+  storeResult,
+  storedResults,
+  type CheckId,
+  type CheckResult,
+} from './checks';
+
+const appSdkFirst = typeof (globalThis as { AppSDK?: unknown }).AppSDK !== 'undefined';
+
+const ANSWER_MS = 5000;
+const FRAME_MS = 5000;
+const LATE_MS = 10_000;
+const AD_MS = 30_000;
+/** Messages posted at once to keep the app's JavaScript busy while a frame navigates. */
+const BUSY_MESSAGES = 2000;
+const DEATH_ARMED_KEY = 'lumqiro-self-test-death-armed';
+const DEATH_WINDOW_MS = 120_000;
+const SHARE_LENGTH = 2000;
+const TEL = 'tel:+15555550100';
+
+const query = new URLSearchParams(location.search);
+const blockedPrefix = query.get('blocked') ?? 'https://www.youtube.com/';
+
+const pass = (detail: string): CheckResult => ({ outcome: 'pass', detail });
+const fail = (detail: string): CheckResult => ({ outcome: 'fail', detail });
+const look = (detail: string): CheckResult => ({ outcome: 'look', detail });
+
+/** Only the first result of a check in this document counts; a later one is ignored. */
+const settledHere = new Set<CheckId>();
+function settle(id: CheckId, result: CheckResult): void {
+  if (settledHere.has(id)) return;
+  settledHere.add(id);
+  storeResult(id, result);
+  render();
+}
+/** A result that a later event may still replace (a "look" that a person's action ends). */
+function note(id: CheckId, result: CheckResult): void {
+  storeResult(id, result);
+  render();
+}
+function within(id: CheckId, ms: number, result: CheckResult): void {
+  setTimeout(() => settle(id, result), ms);
+}
+
+/** What the app's answers call: their source names this global, as a page's callbacks do. */
+const heard: Record<string, (value: unknown) => void> = {};
+(globalThis as { lumqiroSelfTest?: unknown }).lumqiroSelfTest = {
+  heard: (name: string, value: unknown) => heard[name]?.(value),
+};
+const callback = (name: string) =>
+  `function (value) { lumqiroSelfTest.heard(${JSON.stringify(name)}, value) }`;
+
+function render(): void {
+  const body = document.querySelector('#results tbody');
+  if (!body) return;
+  const results = storedResults();
+  body.replaceChildren(
+    ...CHECKS.map(([id, title]) => {
+      const result = results[id] ?? { outcome: 'waiting', detail: '' };
+      const row = document.createElement('tr');
+      row.dataset.check = id;
+      row.dataset.outcome = result.outcome;
+      for (const text of [title, result.outcome, result.detail]) {
+        const cell = document.createElement('td');
+        cell.textContent = text;
+        row.append(cell);
+      }
+      return row;
+    }),
+  );
+  const counts = CHECKS.map(([id]) => results[id]?.outcome ?? 'waiting');
+  const summary = document.getElementById('summary');
+  if (summary) {
+    summary.textContent = (['pass', 'fail', 'look', 'waiting'] as const)
+      .map((outcome) => `${counts.filter((c) => c === outcome).length} ${outcome}`)
+      .join(' · ');
+  }
+}
+
+function frame(src: string, name: string): HTMLIFrameElement {
+  const element = document.createElement('iframe');
+  element.src = src;
+  element.title = name;
+  element.dataset.frame = name;
+  document.getElementById('frames')?.append(element);
+  return element;
+}
+
+async function otherOrigin(): Promise<string | undefined> {
+  try {
+    const origins = (await (await fetch('origins.json')).json()) as { other?: unknown };
+    return typeof origins.other === 'string' ? origins.other : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function checkFrames(): Promise<void> {
+  const expected: Partial<Record<CheckId, { origin: string; appSdk: boolean }>> = {
+    'same-origin-frame': { origin: location.origin, appSdk: true },
+  };
+  addEventListener('message', (event) => {
+    if (!isFrameReport(event.data)) return;
+    const id = event.data.selfTestFrame as CheckId;
+    const want = expected[id];
+    if (!want || event.origin !== want.origin) return;
+    if (id === 'late-decision') {
+      settle(id, pass('the frame loaded while the app was busy'));
+    } else if (event.data.appSdk === want.appSdk) {
+      settle(id, pass(want.appSdk ? 'the frame has AppSDK' : 'the frame has no AppSDK'));
+    } else {
+      settle(id, fail(want.appSdk ? 'the frame has no AppSDK' : 'the frame has AppSDK'));
+    }
+  });
+  frame('frame.html?check=same-origin-frame', 'same-origin');
+  within('same-origin-frame', FRAME_MS, fail('the frame did not report in 5 s'));
+
+  const other = await otherOrigin();
+  if (other === undefined) {
+    settle('cross-origin-frame', look('no second origin served here (origins.json)'));
+  } else {
+    expected['cross-origin-frame'] = { origin: other, appSdk: false };
+    frame(
+      other + location.pathname.replace(/[^/]*$/, '') + 'frame.html?check=cross-origin-frame',
+      'cross-origin',
+    );
+    within('cross-origin-frame', FRAME_MS, fail('the frame did not report in 5 s'));
+  }
+
+  // The app's JavaScript busy with a burst while a frame navigates: on Android the navigation
+  // decision then comes late, and the frame must load all the same.
+  expected['late-decision'] = { origin: location.origin, appSdk: true };
+  const late = frame('about:blank', 'late-decision');
+  for (let i = 0; i < BUSY_MESSAGES; i++) post('selfTestBusy');
+  late.src = 'frame.html?check=late-decision';
+  within('late-decision', LATE_MS, fail('the frame did not load in 10 s'));
+
+  frame(blockedPrefix + 'embed/lumqiro-self-test', 'blocked');
+  settle('blocked-frame', look('the frame with the red border must stay empty: ' + blockedPrefix));
+}
+
+function checkWechatRegister(): void {
+  heard['wechat'] = (status) => {
+    let content: unknown;
+    try {
+      content = (JSON.parse(String(status)) as { content?: unknown }).content;
+    } catch {
+      content = undefined;
+    }
+    settle(
+      'wechat-register',
+      content === 'wechat: true - true'
+        ? pass(String(content))
+        : look('WeChat answered "' + String(content) + '": is WeChat installed?'),
+    );
+  };
+  post('WechatKitPlatform_registerApp', {
+    appId: 'wx0000000000000000',
+    onSuccess: callback('wechat'),
+  });
+  within('wechat-register', ANSWER_MS, fail('no answer in 5 s'));
+}
+
+function checkDeath(): void {
+  const armed = Number(sessionStorage.getItem(DEATH_ARMED_KEY) ?? NaN);
+  sessionStorage.removeItem(DEATH_ARMED_KEY);
+  if (Date.now() - armed < DEATH_WINDOW_MS) {
+    note(
+      'death',
+      pass('the page came back after it was armed (if you did not reload it yourself)'),
+    );
+  } else if (!storedResults().death) {
+    note('death', look('tap "Content-process death", then end the web content process'));
+  }
+}
+
+const actions: Record<string, () => void> = {
+  back: () => {
+    history.pushState({ lumqiroSelfTest: 'back' }, '', '#back');
+    note('back', look('now press Back (Android) or swipe back: the page must stay'));
+  },
+  death: () => {
+    sessionStorage.setItem(DEATH_ARMED_KEY, String(Date.now()));
+    note('death', look('armed for 2 minutes: end the web content process now'));
+  },
+  'blocked-window': () => {
+    let left = false;
+    addEventListener('pagehide', () => (left = true), { once: true });
+    open(blockedPrefix + 'watch?v=lumqiro-self-test', '_blank');
+    setTimeout(() => {
+      if (!left) settle('blocked-window', pass('the page stayed'));
+    }, 2000);
+  },
+  share: () => {
+    const text =
+      ('Lumqiro self-test ' + 'x'.repeat(SHARE_LENGTH)).slice(0, SHARE_LENGTH - 3) + 'END';
+    post('WechatKitPlatform_shareText', { text });
+    settle(
+      'wechat-share',
+      look('WeChat (or the share sheet) must show 2,000 characters ending in END'),
+    );
+  },
+  ad: () => {
+    const sdk = (globalThis as { AppSDK?: { capabilities?: { ads?: boolean } } }).AppSDK;
+    if (sdk?.capabilities?.ads === false) {
+      settle('ad', look('this build has no ad SDK (AppSDK.capabilities.ads is false)'));
+      return;
+    }
+    const ids = { androidId: 'lumqiro-self-test', iosId: 'lumqiro-self-test' };
+    heard['ad-fail'] = () => settle('ad', fail('the rewarded ad failed (onFail)'));
+    heard['ad-verify'] = (verify) => {
+      const reward = verify as { hasReward?: unknown } | null;
+      settle(
+        'ad',
+        reward?.hasReward === true
+          ? pass('rewarded: ' + JSON.stringify(verify))
+          : fail('onVerify without a reward'),
+      );
+    };
+    heard['ad-registered'] = () =>
+      post('KsadSDK_showRewardAd', {
+        ...ids,
+        userID: 'self-test',
+        rewardName: 'coins',
+        rewardAmount: 1,
+        onFail: callback('ad-fail'),
+        onVerify: callback('ad-verify'),
+      });
+    post('KsadSDK_register', { ...ids, onSuccess: callback('ad-registered') });
+    within('ad', AD_MS, fail('no reward in 30 s'));
+  },
+  again: () => {
+    forgetResults();
+    location.replace(location.pathname);
+  },
+};
+
+function start(): void {
+  checkDeath();
+  render();
+  addEventListener('popstate', (event) => {
+    if ((event.state as { lumqiroSelfTest?: unknown } | null)?.lumqiroSelfTest === undefined) {
+      settle('back', pass('Back went back in the page'));
+    }
+  });
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+    button.addEventListener('click', () => actions[button.dataset.action ?? '']?.());
+  }
+  const tel = document.querySelector<HTMLAnchorElement>('a[data-action="tel"]');
+  tel?.setAttribute('href', TEL);
+  tel?.addEventListener('click', () => {
+    setTimeout(() => settle('tel', look('the page stayed; the dialler must show ' + TEL)), 1500);
+  });
+  void checkFrames();
+  checkWechatRegister();
+}
+
+storeResult(
+  'early',
+  appSdkFirst ? pass('AppSDK was there') : fail('AppSDK came after the first page script'),
+);
+if (!storedResults()['strict-csp']) {
+  // First the strict-CSP document, which comes back here in place.
+  location.replace('csp.html');
+} else if (document.readyState === 'loading') {
+  addEventListener('DOMContentLoaded', start);
+} else {
+  start();
+}

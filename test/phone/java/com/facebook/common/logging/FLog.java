@@ -1,0 +1,3 @@
+package com.facebook.common.logging;
+// A stand-in with the public signature of the Android class, for javac and the check only.
+public class FLog { public static void w(String tag, String msg) {} }
