@@ -106,7 +106,11 @@ export async function startBed(system: BedSystem, options: BedOptions): Promise<
 
   const running = new Set<Promise<unknown>>();
   const evaluate = (expression: string) => {
-    const run = session.send('Runtime.evaluate', { expression, silent: true }).catch(() => {});
+    // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
+    // inside the script obeys it.
+    const run = session
+      .send('Runtime.evaluate', { expression, silent: true, allowUnsafeEvalBlockedByCSP: false })
+      .catch(() => {});
     running.add(run);
     void run.then(() => running.delete(run));
   };
