@@ -132,7 +132,9 @@ export function goneLine({ method, callback }: CallbackTarget): string {
  * the runners run each script apart, so that stops no other answer.
  */
 export function callbackScript(source: string, dataJson: string): string {
-  return '(function (e) { try { window.e = e; } catch (x) {} (' + source + ')(e); })(' + dataJson + ');';
+  return (
+    '(function (e) { try { window.e = e; } catch (x) {} (' + source + ')(e); })(' + dataJson + ');'
+  );
 }
 
 /** The handler's result, with its asynchronous failure told to the inspector too. */
