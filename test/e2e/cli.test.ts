@@ -297,7 +297,7 @@ it('writes the trace of a session as JSON lines', async () => {
     { kind: 'message', n: 2, origin: site.origin, text: '{"method":"closeApp"}' },
     { kind: 'handled', n: 2, method: 'closeApp', handlerSet: 'App', params: {} },
   ]);
-  expect(records[5]!.script).toContain(JSON.stringify(`(${source})(e)`));
+  expect(records[5]!.script).toContain(`(${source})(e)`);
 });
 
 describe('--screenshot', () => {
