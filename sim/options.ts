@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { PHONE_MODES, type PhoneMode } from './phone/modes';
 
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
@@ -24,6 +25,8 @@ export interface SimOptions {
   wechat: WechatMode;
   ads: AdsMode;
   adSeconds: number;
+  /** Run the phone host's own page side as this phone's web view; undefined: the desktop's. */
+  as?: PhoneMode;
   help: boolean;
 }
 
@@ -46,6 +49,8 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
   --ad-seconds N          how long a simulated ad plays (default: 5)
+  --as PHONE              android | android-legacy | ios: run the phone app's own page side under
+                          that phone's web view (default: the desktop's web view)
   --help                  show this help
 
 Standard output carries the app's debug log; the simulator's own notes go to standard error.`;
@@ -77,6 +82,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     wechat: oneOf('--wechat', values.wechat ?? 'installed', WECHAT_MODES),
     ads: oneOf('--ads', values.ads ?? 'auto', ADS_MODES),
     adSeconds: seconds('--ad-seconds', values['ad-seconds'] ?? '5'),
+    as: values.as === undefined ? undefined : oneOf('--as', values.as, PHONE_MODES),
     help: values.help ?? false,
   };
 }
@@ -95,6 +101,7 @@ const OPTIONS = {
   wechat: { type: 'string' },
   ads: { type: 'string' },
   'ad-seconds': { type: 'string' },
+  as: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 

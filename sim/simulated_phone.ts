@@ -10,6 +10,8 @@ import type { SimOverlay } from './overlay';
 import { PageOverlay } from './page_overlay';
 import { listenToPage } from './page_voice';
 import { eachPage } from './page_world';
+import { simNote } from './notes';
+import { modeLine, type PhoneMode } from './phone/modes';
 import { startDesktopShell } from './shell';
 import type { Trace } from './trace';
 import { simulatedWechatFactory } from './wechat_sim';
@@ -48,6 +50,8 @@ export interface SimulatedPhoneOptions {
   conditions: PhoneConditions;
   trace: Trace;
   dialogs: DialogAnswers;
+  /** The phone web view to run as; undefined: the desktop's own. */
+  as?: PhoneMode;
   /** Everything of the host but what the simulated phone supplies. */
   host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
 }
@@ -74,8 +78,13 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     trustedOrigins: options.trustedOrigins,
     executablePath: options.executablePath,
     headless,
+    as: options.as,
     host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
   });
+  if (options.as !== undefined) {
+    simNote(modeLine(options.as));
+    trace.add('webView', { mode: options.as });
+  }
   const { window } = shown.controller;
   overlay.attach(window);
   inspector?.attach(window);

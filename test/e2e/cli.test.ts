@@ -114,6 +114,11 @@ let dir: string;
 beforeAll(async () => {
   const pages: Record<string, string> = {
     '/close': CLOSE_AFTER_LOAD,
+    // Old Android WebViews add AppSDK after the page's first scripts, maybe after its load.
+    '/close-when-ready': `<script>(function close() {
+      if (!window.AppSDK) return setTimeout(close, 20);
+      ${post({ method: 'closeApp' })};
+    })()</script>`,
     '/careless': CARELESS_PAGE,
     '/short': SHORT_SESSION,
     '/failing': FAILING_CALLBACKS,
@@ -154,6 +159,7 @@ describe('the command line', () => {
     [['--stay']],
     [['--screenshot', 'x.png', '--screenshot-on', 'never']],
     [['--trust', 'https://cdn.example.com/path']],
+    [['--as', 'windows-phone']],
   ])('refuses %j with one line and status 2', async (args) => {
     const run = sim(args);
     expect(await run.status).toBe(2);
@@ -182,6 +188,22 @@ it('"closeApp" ends it with status 0; standard output is the debug log alone', a
   expect(lines).toContain('Page started loading: ' + url);
   expect(lines.at(-1)).toBe('handerWebMessage====== {method: closeApp}');
 });
+
+it.each([['android'], ['android-legacy'], ['ios']])(
+  '"--as %s" runs the phone\'s page side, says so on standard error and in the trace',
+  async (mode) => {
+    const url = site.origin + '/close-when-ready';
+    const trace = path.join(dir, `as-${mode}.jsonl`);
+    const run = sim(['--headless', '--as', mode, '--trace', trace, '--url', url]);
+    expect(await run.status).toBe(0);
+    expect(run.stderr).toContain(`phone web view: ${mode} (`);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'handerWebMessage====== {method: closeApp}',
+    );
+    const first = JSON.parse(readFileSync(trace, 'utf8').split('\n')[0]!) as object;
+    expect(first).toMatchObject({ kind: 'webView', mode });
+  },
+);
 
 it('hears a second origin of the site only when it is trusted', async () => {
   const url = site.origin + '/two-hosts';
