@@ -16,7 +16,8 @@
  *                   every frame, and the sender is the top page's URL (RNCWebViewBridge
  *                   `mWebView.getUrl()`). The channel script is evaluated in the main frame when
  *                   the page has started and again when it has loaded (onPageStarted,
- *                   onPageFinished), after the page's first scripts.
+ *                   onPageFinished); here at the latest the first can come, once the
+ *                   document's parser scripts have run.
  *   ios             Document-start user scripts in every frame (RNCWebViewImpl.m
  *                   setInjectedJavaScriptBeforeContentLoaded, forMainFrameOnly NO), and the
  *                   script message handler in every frame, reporting the frame's security
@@ -83,6 +84,15 @@ export async function installPhoneContext(
     props().onMessage?.({ nativeEvent: { data: String(data), url } } as never);
   });
   await context.addInitScript({ content: pipeScript(mode) });
+  // Windows open nothing (their URL goes to the app: see drivePhonePage).
+  context.on('page', (popup) => {
+    void popup
+      .opener()
+      .then((opener) => {
+        if (opener !== null) return popup.close();
+      })
+      .catch(() => {});
+  });
   if (script === undefined) return;
   if (mode === 'ios') await context.addInitScript({ content: script });
   if (mode === 'android') {
@@ -126,12 +136,16 @@ export async function drivePhonePage(
 
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
-    const early = props().injectedJavaScriptBeforeContentLoaded;
-    if (mode === 'android-legacy' && early !== undefined) evaluate(wrapped(early));
     void event().then((nativeEvent) => {
       props().onLoadStart?.({ nativeEvent } as never);
       props().onNavigationStateChange?.(nativeEvent as never);
     });
+  });
+  // An old WebView evaluates it at onPageStarted, which may come after the page's first
+  // scripts: the simulator takes it as late as it can come, once the parser's scripts have run.
+  page.on('domcontentloaded', () => {
+    const early = props().injectedJavaScriptBeforeContentLoaded;
+    if (mode === 'android-legacy' && early !== undefined) evaluate(wrapped(early));
   });
   page.on('load', () => {
     const late = props().injectedJavaScript;
@@ -147,9 +161,6 @@ export async function drivePhonePage(
   session.on('Page.windowOpen', ({ url }) => {
     options.note?.(`[${mode}] a window for ${url} goes to the app's onOpenWindow, not a window`);
     props().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never);
-  });
-  page.context().on('page', (popup) => {
-    if (popup.opener !== undefined) void popup.close().catch(() => {});
   });
 
   const ownLoads = new Set<string>();
