@@ -46,5 +46,10 @@ export function desktopAppRunner(onShown: (shown: ShownApp) => void): AppRunner 
 }
 
 function isShellController(controller: unknown): controller is ShellController {
-  return typeof controller === 'object' && controller !== null && 'window' in controller && 'ended' in controller;
+  return (
+    typeof controller === 'object' &&
+    controller !== null &&
+    'window' in controller &&
+    'ended' in controller
+  );
 }
