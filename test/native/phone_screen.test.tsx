@@ -5,6 +5,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { TestInstance } from 'test-renderer';
 import vm from 'node:vm';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { callbackScript, handerWebMessage } from '../../src/app_sdk/web_call_app';
 import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
@@ -260,6 +261,62 @@ describe('scripts for the page', () => {
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(PageScriptError);
   });
+});
+
+describe('the safe area', () => {
+  /** The custom properties a document gets from `script`, run at its start and again later. */
+  function propertiesSet(scripts: string[]) {
+    const set: Record<string, string> = {};
+    const root = { style: { setProperty: (name: string, value: string) => (set[name] = value) } };
+    // A page of another origin: the channel part of the start script keeps out of it.
+    const page = vm.createContext({
+      document: { documentElement: root },
+      location: { origin: 'https://elsewhere.example', protocol: 'https:' },
+    });
+    page.window = page;
+    page.top = page;
+    for (const script of scripts) vm.runInContext(script, page);
+    return set;
+  }
+  const insetsNow = (insets: { top: number; right: number; bottom: number; left: number }) =>
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+
+  it.each([
+    ['iOS', () => iosWebView(secret)],
+    ['Android', () => createAndroidWebView(true, secret)],
+  ])(
+    'on %s reaches every document at its start and the page shown after a rotation',
+    async (_system, platform) => {
+      insetsNow({ top: 47, right: 0, bottom: 34, left: 0 });
+      const { view, Root, host } = await showApp(platform());
+      const early = host().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(propertiesSet([early])).toEqual({
+        '--lumqiro-safe-area-inset-top': '47px',
+        '--lumqiro-safe-area-inset-right': '0px',
+        '--lumqiro-safe-area-inset-bottom': '34px',
+        '--lumqiro-safe-area-inset-left': '0px',
+      });
+
+      // Turned to landscape: the notch is on a side now.
+      insetsNow({ top: 0, right: 47, bottom: 21, left: 47 });
+      await view.rerender(<Root />);
+      const sent = injected.mock.calls.map((call) => call[1] as string);
+      const landscape = {
+        '--lumqiro-safe-area-inset-top': '0px',
+        '--lumqiro-safe-area-inset-right': '47px',
+        '--lumqiro-safe-area-inset-bottom': '21px',
+        '--lumqiro-safe-area-inset-left': '47px',
+      };
+      await waitFor(() =>
+        expect(propertiesSet([early, ...sent.filter((s) => !s.includes('.check('))])).toEqual(
+          landscape,
+        ),
+      );
+      expect(propertiesSet([host().props.injectedJavaScriptBeforeContentLoaded as string])).toEqual(
+        landscape,
+      );
+    },
+  );
 });
 
 describe('the AppSDK channel', () => {

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppObject, AppRunner, ScreenState, Widget } from '../app_framework';
 import { reportUncaught } from '../report';
 import { argbColor } from './colors';
@@ -27,7 +28,8 @@ export function rootFor(app: AppObject): () => React.JSX.Element {
         state = app.home.createState();
         state.initState();
       }
-      return renderWidget(state.build());
+      // The web view fills the screen, edge to edge; the page gets the insets to keep clear of.
+      return <SafeAreaProvider>{renderWidget(state.build())}</SafeAreaProvider>;
     } catch (failure) {
       if (!failed) reportUncaught(failure);
       failed = true;
