@@ -12,6 +12,10 @@ import { listenToPage } from './page_voice';
 import { eachPage } from './page_world';
 import { simNote } from './notes';
 import { modeLine, type PhoneMode } from './phone/modes';
+import { phoneScreen } from './phone/screen';
+
+/** The overlay panel of the phone's status bar, cutout and home indicator (`--as` modes). */
+export const PHONE_SCREEN_PANEL = 'phone-screen';
 import { startDesktopShell } from './shell';
 import type { Trace } from './trace';
 import { simulatedWechatFactory } from './wechat_sim';
@@ -84,6 +88,8 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
   if (options.as !== undefined) {
     simNote(modeLine(options.as));
     trace.add('webView', { mode: options.as });
+    // The phone's own screen over the page: bars and cutout, with the page told their insets.
+    overlay.show(PHONE_SCREEN_PANEL, phoneScreen(options.as).html);
   }
   const { window } = shown.controller;
   overlay.attach(window);

@@ -14,6 +14,7 @@ import type { CreationParams, WebViewPlatform } from '../../src/platform/web_vie
 import type { WebViewProps } from 'react-native-webview';
 import { systemOf, type PhoneMode } from './modes';
 import { drivePhonePage, installPhoneContext, type PhonePage } from './phone_page';
+import { phoneScreen } from './screen';
 
 /**
  * The phone's web view platform in the simulator: the phone host's own controller, its batches
@@ -62,13 +63,13 @@ export class SimulatedPhoneController extends NativeWebViewController implements
     private readonly note: (line: string) => void,
   ) {
     super(systemOf(mode), params, randomBytes(32).toString('hex'));
-    this.props = webViewProps(this.getSettings(), this);
+    this.props = this.rendered();
     let loaded!: () => void;
     this.firstLoad = new Promise((resolve) => (loaded = resolve));
     // The component renders the settings as they are now, whenever they change.
     let shownWindow: ShellWindow | undefined;
     this.subscribe(() => {
-      this.props = webViewProps(this.getSettings(), this);
+      this.props = this.rendered();
       const window = shownWindow;
       if (window === undefined) return;
       this.rendering = this.rendering.then(() => this.render(window, loaded)).catch(reportUncaught);
@@ -85,6 +86,11 @@ export class SimulatedPhoneController extends NativeWebViewController implements
       (window) => watchEnd(window, this.dead),
       () => new Promise<never>(() => {}),
     );
+  }
+
+  /** The props the component renders now; the page gets the simulated screen's safe area. */
+  private rendered(): WebViewProps {
+    return webViewProps(this.getSettings(), this, phoneScreen(this.mode).insets);
   }
 
   /** The web view's own background, ARGB. */

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { PhoneMode } from '../../sim/phone/modes';
 import { startSimulator, type Simulator } from '../../sim/testing';
+import { PNG } from 'pngjs';
 import { eventually, serveLoopback, type Loopback } from './loopback';
 
 jest.setTimeout(30_000);
@@ -26,6 +27,12 @@ beforeAll(async () => {
         return `<button onclick="window.open('/opened')">open</button>`;
       case '/opened':
         return `<p>opened</p>`;
+      case '/strict':
+        // No inline script or style of its own, none from anyone else either.
+        return {
+          body: '<p>strict</p>',
+          headers: { 'content-security-policy': "default-src 'self'" },
+        };
       default:
         return undefined;
     }
@@ -97,5 +104,39 @@ it.each([['android'], ['ios']] as const)(
       'the page again',
     );
     expect(context.pages().filter((shown) => shown.url() === url)).toHaveLength(1);
+  },
+);
+
+it.each([
+  ['desktop', ['', '', '', ''], false],
+  ['android', ['40px', '0px', '24px', '0px'], true],
+  ['android-legacy', ['40px', '0px', '24px', '0px'], true],
+  ['ios', ['47px', '0px', '34px', '0px'], true],
+] as const)(
+  'as %s, a strict page reads the insets %j; the cutout is drawn: %s',
+  async (as, insets, drawn) => {
+    const { page } = await start('/strict', as);
+    const read = () =>
+      page.evaluate(() =>
+        ['top', 'right', 'bottom', 'left'].map((side) =>
+          getComputedStyle(document.documentElement).getPropertyValue(
+            '--lumqiro-safe-area-inset-' + side,
+          ),
+        ),
+      );
+    await eventually(
+      async () => ((await read()).join() === insets.join() ? true : undefined),
+      'the insets',
+    );
+    expect(await read()).toEqual(insets);
+    // The middle of the cutout, at the top of the screen.
+    const pixel = async () =>
+      PNG.sync.read(await page.screenshot({ clip: { x: 195, y: 16, width: 1, height: 1 } })).data;
+    const black = async () => {
+      const [r, g, b, a] = await pixel();
+      return r! < 40 && g! < 40 && b! < 40 && a! > 200;
+    };
+    if (drawn) await eventually(async () => ((await black()) ? true : undefined), 'the cutout');
+    expect(await black()).toBe(drawn);
   },
 );
