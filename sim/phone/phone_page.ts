@@ -67,8 +67,8 @@ export interface PhonePage {
 }
 
 /**
- * Installs, once per browser context, the pipe and the document-start scripts of `mode`.
- * `deliver` gets each message with the sender URL the system reports.
+ * Installs, once per browser context, the pipe and the document-start scripts of `mode`. The
+ * app's `onMessage` gets each message with the sender URL the system reports.
  */
 export async function installPhoneContext(
   mode: PhoneMode,
