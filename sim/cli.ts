@@ -67,6 +67,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     headless,
     conditions: options,
     trace,
+    as: options.as,
     dialogs: headless ? 'accept' : 'window',
     host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
   });

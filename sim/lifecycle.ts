@@ -1,4 +1,4 @@
-import type { DesktopWebViewController } from '../src/platform/desktop/desktop_web_view';
+import type { ShellController } from '../src/platform/desktop/app_host';
 import { simNote } from './notes';
 
 /** Exit status when the browser went away by itself. */
@@ -10,7 +10,7 @@ export const BROWSER_GONE_STATUS = 3;
  * and a status that says so. A dead page renderer is said on standard error; the app reloads
  * the page by itself.
  */
-export function liveWithBrowser(controller: DesktopWebViewController): void {
+export function liveWithBrowser(controller: ShellController): void {
   controller.onContentProcessGone(() =>
     simNote("the page's renderer process died; the app reloads the page"),
   );

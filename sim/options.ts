@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { PHONE_MODES, type PhoneMode } from './phone/modes';
 
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
@@ -28,6 +29,8 @@ export interface SimOptions {
   offline: boolean;
   /** Added to every request's round trip, in milliseconds. */
   latencyMs: number;
+  /** Run the phone host's own page side as this phone's web view; undefined: the desktop's. */
+  as?: PhoneMode;
   help: boolean;
 }
 
@@ -52,6 +55,8 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --ad-seconds N          how long a simulated ad plays (default: 5)
   --offline               start with the phone's network off (F4 in the window turns it on and off)
   --latency MS            add MS milliseconds to every request's round trip (default: 0)
+  --as PHONE              android | android-legacy | ios: run the phone app's own page side under
+                          that phone's web view (default: the desktop's web view)
   --help                  show this help
 
 Standard output carries the app's debug log; the simulator's own notes go to standard error.`;
@@ -85,6 +90,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     adSeconds: seconds('--ad-seconds', values['ad-seconds'] ?? '5'),
     offline: values.offline ?? false,
     latencyMs: milliseconds('--latency', values.latency ?? '0'),
+    as: values.as === undefined ? undefined : oneOf('--as', values.as, PHONE_MODES),
     help: values.help ?? false,
   };
 }
@@ -105,6 +111,7 @@ const OPTIONS = {
   'ad-seconds': { type: 'string' },
   offline: { type: 'boolean' },
   latency: { type: 'string' },
+  as: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 

@@ -8,6 +8,9 @@ import { desktopSystem } from '../src/platform/desktop/operating_system';
 import type { Host } from '../src/platform/host';
 import { registerPlugins, registrationTable, webViewPlugin } from '../src/platform/registration';
 import { WebViewExample } from '../src/web_view_example';
+import { simNote } from './notes';
+import { systemOf, type PhoneMode } from './phone/modes';
+import { simulatedPhoneWebView } from './phone/phone_web_view';
 
 export interface ShellOptions {
   /** The page to show instead of the quiz site. */
@@ -17,13 +20,16 @@ export interface ShellOptions {
   blockedNavigationPrefix?: string;
   executablePath: string;
   headless: boolean;
+  /** Run the phone host's own page side as this phone's web view; undefined: the desktop's. */
+  as?: PhoneMode;
   /** Everything the host supplies but the run operation, which is the desktop's own. */
   host: Omit<Host, 'runApp'>;
 }
 
 /**
  * Start-up as the desktop runs it, top to bottom: the host, then the registration step for
- * this system with the desktop web view, then the app with its home screen on `startUrl`.
+ * this system with the desktop web view (or, as a phone, that phone's system with its web
+ * view), then the app with its home screen on `startUrl`.
  * Returns once the screen is built; the window is still starting.
  */
 export function startDesktopShell(options: ShellOptions): ShownApp {
@@ -31,13 +37,22 @@ export function startDesktopShell(options: ShellOptions): ShownApp {
   let shown: ShownApp | undefined;
   installHost({ ...options.host, runApp: desktopAppRunner((app) => (shown = app)) });
 
-  const desktop = webViewPlugin('DesktopWebView', () =>
-    desktopWebView({ executablePath, headless }),
-  );
-  registerPlugins(
-    desktopSystem(process.platform),
-    registrationTable({ linux: desktop, macos: desktop, windows: desktop }),
-  );
+  const mode = options.as;
+  if (mode === undefined) {
+    const desktop = webViewPlugin('DesktopWebView', () =>
+      desktopWebView({ executablePath, headless }),
+    );
+    registerPlugins(
+      desktopSystem(process.platform),
+      registrationTable({ linux: desktop, macos: desktop, windows: desktop }),
+    );
+  } else {
+    // Start-up as the phone registers, with the phone's web view in a simulator window.
+    const phone = webViewPlugin('ReactNativeWebView', () =>
+      simulatedPhoneWebView(mode, { executablePath, headless }, simNote),
+    );
+    registerPlugins(systemOf(mode), registrationTable({ [systemOf(mode)]: phone }));
+  }
 
   const screen = new WebViewExample({
     ...config,

@@ -14,6 +14,12 @@ import type { SimOverlay } from './overlay';
 import { PageOverlay } from './page_overlay';
 import { listenToPage } from './page_voice';
 import { eachPage } from './page_world';
+import { simNote } from './notes';
+import { modeLine, type PhoneMode } from './phone/modes';
+import { phoneScreen } from './phone/screen';
+
+/** The overlay panel of the phone's status bar, cutout and home indicator (`--as` modes). */
+export const PHONE_SCREEN_PANEL = 'phone-screen';
 import { startDesktopShell } from './shell';
 import type { Trace } from './trace';
 import { simulatedWechatFactory } from './wechat_sim';
@@ -56,6 +62,8 @@ export interface SimulatedPhoneOptions {
   conditions: PhoneConditions;
   trace: Trace;
   dialogs: DialogAnswers;
+  /** The phone web view to run as; undefined: the desktop's own. */
+  as?: PhoneMode;
   /** Everything of the host but what the simulated phone supplies. */
   host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
 }
@@ -89,6 +97,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     trustedOrigins: options.trustedOrigins,
     executablePath: options.executablePath,
     headless,
+    as: options.as,
     host: {
       ...options.host,
       ...simulatedPhone(options.conditions, overlay, trace),
@@ -96,6 +105,12 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       connectivity: network.connectivity,
     },
   });
+  if (options.as !== undefined) {
+    simNote(modeLine(options.as));
+    trace.add('webView', { mode: options.as });
+    // The phone's own screen over the page: bars and cutout, with the page told their insets.
+    overlay.show(PHONE_SCREEN_PANEL, phoneScreen(options.as).html);
+  }
   const { window } = shown.controller;
   // Before anything else of the simulator's: the first load goes out under these conditions.
   window

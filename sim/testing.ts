@@ -16,6 +16,7 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
+import type { PhoneMode } from './phone/modes';
 import type { DialogAnswers } from './dialogs';
 import { startSimulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
@@ -44,6 +45,8 @@ export interface SimulatorOptions {
   dialogs?: DialogAnswers;
   /** Milliseconds the first page may take to finish loading. Default 30 000. */
   loadTimeout?: number;
+  /** Run the phone host's own page side as this phone's web view (see the README). */
+  as?: PhoneMode;
 }
 
 export interface Simulator {
@@ -129,6 +132,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         adSeconds: options.adSeconds ?? 1,
       },
       trace,
+      as: options.as,
       dialogs: options.dialogs ?? (headless ? 'accept' : 'window'),
       host: {
         debugSink: (text) => {

@@ -34,7 +34,9 @@ export type TraceKind =
   /** An event of the simulated ad SDK. */
   | 'adEvent'
   /** A call of the simulated WeChat, with its answer. */
-  | 'wechat';
+  | 'wechat'
+  /** The phone web view the simulator runs as (`--as`), first in the trace. */
+  | 'webView';
 
 export type TraceListener = (record: TraceRecord, line: string) => void;
 

@@ -1,6 +1,6 @@
 import { traceBridge, tracing } from '../platform/bridge_trace';
 import { debugPrint } from '../platform/debug_log';
-import { jsonStringBody, readJson, writeJson } from '../platform/json';
+import { readJson, writeJson } from '../platform/json';
 import { detach } from '../platform/report';
 import { textForm } from '../platform/text_form';
 import { isValueMap, kindOf, type Value } from '../platform/value';
@@ -120,19 +120,20 @@ export function goneLine({ method, callback }: CallbackTarget): string {
 }
 
 /**
- * The script that calls one page function with its answer. The source reaches `new Function`
- * as a JSON string literal, so backticks, `${` and escapes in it arrive exactly as the page
- * wrote them, and the answer is the function's own parameter, so a page's own `e` (a `let`,
- * a `const`, a read-only global) can neither hide nor replace it. The page global `e` is still
- * set to the answer where the page allows it: pages read it.
+ * The script that calls one page function with its answer. The source is the script's own
+ * text, not a string handed to `new Function`: the app's script runs outside the page's CSP,
+ * but eval inside it does not, so a page that forbids eval still hears back. The source sees
+ * the globals and the answer as `e`, the function's own parameter, so a page's own `e` (a
+ * `let`, a `const`, a read-only global) can neither hide nor replace it. The page global `e`
+ * is still set to the answer where the page allows it: pages read it. The source is called as
+ * a plain function, in sloppy mode: its `this` is the global object unless it says 'use strict'.
+ *
+ * A source that does not parse makes the whole script fail to parse, so nothing of it runs;
+ * the runners run each script apart, so that stops no other answer.
  */
 export function callbackScript(source: string, dataJson: string): string {
   return (
-    '(function (e) { try { window.e = e; } catch (x) {} new Function("e", "(' +
-    jsonStringBody(source) +
-    ')(e)")(e); })(' +
-    dataJson +
-    ');'
+    '(function (e) { try { window.e = e; } catch (x) {} (' + source + ')(e); })(' + dataJson + ');'
   );
 }
 

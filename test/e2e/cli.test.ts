@@ -121,6 +121,11 @@ let dir: string;
 beforeAll(async () => {
   const pages: Record<string, string> = {
     '/close': CLOSE_AFTER_LOAD,
+    // Old Android WebViews add AppSDK after the page's first scripts, maybe after its load.
+    '/close-when-ready': `<script>(function close() {
+      if (!window.AppSDK) return setTimeout(close, 20);
+      ${post({ method: 'closeApp' })};
+    })()</script>`,
     '/careless': CARELESS_PAGE,
     '/short': SHORT_SESSION,
     '/failing': FAILING_CALLBACKS,
@@ -165,6 +170,7 @@ describe('the command line', () => {
     [['--latency', 'soon']],
     [['--latency', '-5']],
     [['--latency', '1.5']],
+    [['--as', 'windows-phone']],
   ])('refuses %j with one line and status 2', async (args) => {
     const run = sim(args);
     expect(await run.status).toBe(2);
@@ -193,6 +199,22 @@ it('"closeApp" ends it with status 0; standard output is the debug log alone', a
   expect(lines).toContain('Page started loading: ' + url);
   expect(lines.at(-1)).toBe('handerWebMessage====== {method: closeApp}');
 });
+
+it.each([['android'], ['android-legacy'], ['ios']])(
+  '"--as %s" runs the phone\'s page side, says so on standard error and in the trace',
+  async (mode) => {
+    const url = site.origin + '/close-when-ready';
+    const trace = path.join(dir, `as-${mode}.jsonl`);
+    const run = sim(['--headless', '--as', mode, '--trace', trace, '--url', url]);
+    expect(await run.status).toBe(0);
+    expect(run.stderr).toContain(`phone web view: ${mode} (`);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'handerWebMessage====== {method: closeApp}',
+    );
+    const first = JSON.parse(readFileSync(trace, 'utf8').split('\n')[0]!) as object;
+    expect(first).toMatchObject({ kind: 'webView', mode });
+  },
+);
 
 it('hears a second origin of the site only when it is trusted', async () => {
   const url = site.origin + '/two-hosts';
@@ -327,7 +349,7 @@ it('writes the trace of a session as JSON lines', async () => {
     { kind: 'message', n: 2, origin: site.origin, text: '{"method":"closeApp"}' },
     { kind: 'handled', n: 2, method: 'closeApp', handlerSet: 'App', params: {} },
   ]);
-  expect(records[5]!.script).toContain(JSON.stringify(`(${source})(e)`));
+  expect(records[5]!.script).toContain(`(${source})(e)`);
 });
 
 describe('--screenshot', () => {

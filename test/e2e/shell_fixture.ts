@@ -32,7 +32,8 @@ export async function startShellUnderTest(
     headless: true,
     host: testHost({ debugSink: (text) => log.push(text), ...host }),
   });
-  const { controller } = shown;
+  // Started without a phone mode: the desktop web view.
+  const controller = shown.controller as DesktopWebViewController;
   const window = await controller.window;
   await controller.firstLoad;
   const waitForLine = (line: string) =>

@@ -23,7 +23,7 @@ it('settles sent answers as gone when another page says hello, and sends none fo
   const forOld = watch(batches.run('answer()', 'old'));
   const forAny = watch(batches.run('anywhere()'));
   await turn();
-  expect(injected).toHaveLength(1);
+  expect(injected).toHaveLength(2);
   expect([forOld(), forAny()]).toEqual(['pending', 'pending']);
 
   // The reload replaced the page before it could tell: it never will.
@@ -34,5 +34,5 @@ it('settles sent answers as gone when another page says hello, and sends none fo
   const late = watch(batches.run('answer()', 'old'));
   await turn();
   expect(late()).toBe('gone');
-  expect(injected).toHaveLength(1);
+  expect(injected).toHaveLength(2);
 });

@@ -5,6 +5,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { TestInstance } from 'test-renderer';
 import vm from 'node:vm';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { callbackScript, handerWebMessage } from '../../src/app_sdk/web_call_app';
 import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
@@ -86,7 +87,44 @@ const decide = (host: TestInstance, url: string, lockIdentifier: number) =>
 
 const decisions = () => jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
-const scriptsSent = () => injected.mock.calls.map((call) => call[1] as string);
+/** The batches sent to the page; each is followed by the check whether it ran. */
+const scriptsSent = () =>
+  injected.mock.calls.map((call) => call[1] as string).filter((_, index) => index % 2 === 0);
+
+/**
+ * A page for the batches: a fresh global with the page's record, which tells the controller
+ * over the pipe as the channel script's does. Scripts run as `evaluateJavascript` runs them:
+ * one that does not parse runs nothing.
+ */
+function fakePage(controller: NativeWebViewController) {
+  const page = vm.createContext({ ran: [] as string[] });
+  let told = 0;
+  const tell = (...message: unknown[]) =>
+    controller.receive(JSON.stringify([SECRET, DOC, ...message]), SITE);
+  page.window = page;
+  page[PAGE_KEY] = {
+    document: DOC,
+    settle: (batch: number, outcomes: unknown[]) => {
+      told = Math.max(told, batch);
+      tell('settled', batch, outcomes);
+    },
+    check: (batch: number) => {
+      if (batch > told) tell('unparsed', batch);
+    },
+  };
+  let done = 0;
+  /** Runs every script sent so far that has not run yet, and those it leads to. */
+  const runSent = () => {
+    for (; done < injected.mock.calls.length; done++) {
+      try {
+        vm.runInContext(injected.mock.calls[done]![1] as string, page);
+      } catch (failure) {
+        if ((failure as Error).name !== 'SyntaxError') throw failure;
+      }
+    }
+  };
+  return { page, runSent };
+}
 
 describe('the web view the screen shows', () => {
   it.each([
@@ -159,7 +197,7 @@ describe('scripts for the page', () => {
     expect(injected).not.toHaveBeenCalled();
     await render(<NativeWebView controller={controller} />);
     expect(scriptsSent()).toHaveLength(1);
-    expect(scriptsSent()[0]).toMatch(/first\(\).*second\(\)/);
+    expect(scriptsSent()[0]).toMatch(/first\(\)[\s\S]*second\(\)/);
   });
 
   it('asked for in one turn travel in one call, run in order and each on its own', async () => {
@@ -168,47 +206,120 @@ describe('scripts for the page', () => {
     }) as NativeWebViewController;
     await render(<NativeWebView controller={controller} />);
     const outcomes = [
-      controller.runJavaScript('var kept = "first"; ran.push(kept)', answer('a')),
+      controller.runJavaScript(
+        'var kept = "first"; ran.push(kept) // a closing comment',
+        answer('a'),
+      ),
       controller.runJavaScript('throw new Error("second fails")'),
-      controller.runJavaScript('ran.push(', answer('b')),
-      controller.runJavaScript('ran.push("fourth")', answer('c')),
+      controller.runJavaScript(
+        'ran.push(this === window ? "fourth" : "a stranger\'s this")',
+        answer('c'),
+      ),
       controller.runJavaScript('ran.push("elsewhere")', answer('d', 'another')),
     ];
     expect(injected).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(scriptsSent()).toHaveLength(1);
 
-    // The batch, run as the page would run it: a fresh global with the page's record.
-    const settled: unknown[][] = [];
-    const page = vm.createContext({ ran: [] as string[] });
-    page.window = page;
-    page[PAGE_KEY] = { document: DOC, settle: (...args: unknown[]) => settled.push(args) };
-    vm.runInContext(scriptsSent()[0]!, page);
+    const { page, runSent } = fakePage(controller);
+    runSent();
     expect(page.ran).toEqual(['first', 'fourth']);
-    // Each script is a top-level script of the page: its `var` is a global.
+    // Each script is at the top level of the page: its `var` is a global.
     expect(page.kept).toBe('first');
-    expect(settled).toHaveLength(1);
-    const [batch, told] = settled[0] as [number, unknown[]];
-    controller.receive(JSON.stringify([SECRET, DOC, 'settled', batch, told]), SITE);
+    expect(scriptsSent()).toHaveLength(1);
 
     const results = await Promise.allSettled(outcomes);
     expect(results.map((result) => result.status)).toEqual([
       'fulfilled',
-      'rejected',
       'rejected',
       'fulfilled',
       'rejected',
     ]);
     const reasons = results.map((result) => (result.status === 'rejected' ? result.reason : null));
     expect(reasons[1]).toEqual(new PageScriptError('second fails'));
-    expect(reasons[2]).toBeInstanceOf(PageScriptError);
-    expect(reasons[4]).toBeInstanceOf(DocumentGoneError);
+    expect(reasons[3]).toBeInstanceOf(DocumentGoneError);
 
     // Asked for in a later turn: a batch of its own.
     void controller.runJavaScript('ran.push("later")');
     await Promise.resolve();
     expect(scriptsSent()).toHaveLength(2);
   });
+
+  it('one that does not parse stops none: its batch is sent again, each script alone', async () => {
+    const controller = createAndroidWebView(true, secret).createController({
+      kind: 'default',
+    }) as NativeWebViewController;
+    await render(<NativeWebView controller={controller} />);
+    const outcomes = [
+      controller.runJavaScript('ran.push("first")', answer('a')),
+      controller.runJavaScript('ran.push(', answer('b')),
+      controller.runJavaScript('ran.push("third")'),
+    ];
+    await Promise.resolve();
+    const { page, runSent } = fakePage(controller);
+    runSent();
+    expect(scriptsSent()).toHaveLength(4);
+    expect(page.ran).toEqual(['first', 'third']);
+    const results = await Promise.allSettled(outcomes);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(PageScriptError);
+  });
+});
+
+describe('the safe area', () => {
+  /** The custom properties a document gets from `script`, run at its start and again later. */
+  function propertiesSet(scripts: string[]) {
+    const set: Record<string, string> = {};
+    const root = { style: { setProperty: (name: string, value: string) => (set[name] = value) } };
+    // A page of another origin: the channel part of the start script keeps out of it.
+    const page = vm.createContext({
+      document: { documentElement: root },
+      location: { origin: 'https://elsewhere.example', protocol: 'https:' },
+    });
+    page.window = page;
+    page.top = page;
+    for (const script of scripts) vm.runInContext(script, page);
+    return set;
+  }
+  const insetsNow = (insets: { top: number; right: number; bottom: number; left: number }) =>
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+
+  it.each([
+    ['iOS', () => iosWebView(secret)],
+    ['Android', () => createAndroidWebView(true, secret)],
+  ])(
+    'on %s reaches every document at its start and the page shown after a rotation',
+    async (_system, platform) => {
+      insetsNow({ top: 47, right: 0, bottom: 34, left: 0 });
+      const { view, Root, host } = await showApp(platform());
+      const early = host().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(propertiesSet([early])).toEqual({
+        '--lumqiro-safe-area-inset-top': '47px',
+        '--lumqiro-safe-area-inset-right': '0px',
+        '--lumqiro-safe-area-inset-bottom': '34px',
+        '--lumqiro-safe-area-inset-left': '0px',
+      });
+
+      // Turned to landscape: the notch is on a side now.
+      insetsNow({ top: 0, right: 47, bottom: 21, left: 47 });
+      await view.rerender(<Root />);
+      const sent = injected.mock.calls.map((call) => call[1] as string);
+      const landscape = {
+        '--lumqiro-safe-area-inset-top': '0px',
+        '--lumqiro-safe-area-inset-right': '47px',
+        '--lumqiro-safe-area-inset-bottom': '21px',
+        '--lumqiro-safe-area-inset-left': '47px',
+      };
+      await waitFor(() =>
+        expect(propertiesSet([early, ...sent.filter((s) => !s.includes('.check('))])).toEqual(
+          landscape,
+        ),
+      );
+      expect(propertiesSet([host().props.injectedJavaScriptBeforeContentLoaded as string])).toEqual(
+        landscape,
+      );
+    },
+  );
 });
 
 describe('the AppSDK channel', () => {
@@ -233,7 +344,7 @@ describe('the AppSDK channel', () => {
     );
     const reply = writeJson(new Map([['content', 'wechat: true - false']]));
     await waitFor(() => expect(scriptsSent()).toHaveLength(1));
-    expect(scriptsSent()[0]).toContain(JSON.stringify(callbackScript(onSuccess, writeJson(reply))));
+    expect(scriptsSent()[0]).toContain(callbackScript(onSuccess, writeJson(reply)));
   });
 
   it.each([

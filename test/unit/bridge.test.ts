@@ -259,7 +259,7 @@ describe('runJSFunction', () => {
     run('onSuccess', new Map([['content', 'x']]));
     expect(controller.scripts).toEqual([
       '(function (e) { try { window.e = e; } catch (x) {} ' +
-        'new Function("e", "(function(d){got.push(d)})(e)")(e); })({"content":"x"});',
+        '(function(d){got.push(d)})(e); })({"content":"x"});',
     ]);
   });
 
@@ -310,6 +310,26 @@ describe('runJSFunction', () => {
     vm.runInContext(pageScript, page);
     for (const script of controller.scripts) vm.runInContext(script, page);
     expect(got).toEqual(['answer', 'again']);
+  });
+
+  it.each([
+    ['a sloppy function: the global object', 'function(){got.push(this === window)}', true],
+    ['a strict function: none', 'function(){"use strict"; got.push(this)}', undefined],
+    ['an arrow: the global object', '() => got.push(this === window)', true],
+  ])('calls the page function with the this of %s', (_label, source, expected) => {
+    const { controller, run } = callback({ cb: source });
+    run('cb', 1n);
+    expect(runInPage(controller.scripts)).toEqual([expected]);
+  });
+
+  it("resolves the page function's free names among the page's globals, and e as the answer", () => {
+    const { controller, run } = callback({ cb: 'function(){got.push([x, typeof arguments, e])}' });
+    run('cb', 'answer');
+    const got: unknown[] = [];
+    const page = vm.createContext({ got });
+    vm.runInContext('var window = this; var x = "the page\'s x";', page);
+    for (const script of controller.scripts) vm.runInContext(script, page);
+    expect(got).toEqual([["the page's x", 'object', 'answer']]);
   });
 
   it('still sets the global e where the page lets it', () => {
@@ -364,7 +384,7 @@ describe('runJSFunction', () => {
   it('inserts a source that is not a string in its text form, so it fails in the page', () => {
     const { controller, run } = callback({ cb: 42n });
     run('cb', 'x');
-    expect(controller.scripts[0]).toContain('new Function("e", "(42)(e)")(e)');
+    expect(controller.scripts[0]).toContain('(42)(e)');
     expect(() => runInPage(controller.scripts)).toThrow(/not a function/);
   });
 

@@ -1,12 +1,31 @@
 import type { AppObject, AppRunner, Scaffold, ScreenState } from '../app_framework';
-import { DesktopWebViewController } from './desktop_web_view';
+import type { WebViewController } from '../web_view';
+import type { BrowserWindow } from './browser_launch';
+import type { BrowserEnd } from './desktop_web_view';
+
+/**
+ * What the desktop needs of the web view controller it shows: its window and how the window
+ * goes. The desktop web view is one; the simulator's phone web views are others.
+ */
+export interface ShellController extends WebViewController {
+  /** The window, set up; rejects when the browser cannot be started. */
+  readonly window: Promise<BrowserWindow>;
+  /** The first time a page has finished loading. */
+  readonly firstLoad: Promise<void>;
+  /** Settles once, when the browser has ended. */
+  readonly ended: Promise<BrowserEnd>;
+  /** The web view's own background, ARGB. */
+  readonly backgroundColor: number;
+  /** Called each time the page's web content process dies. */
+  onContentProcessGone(listener: () => void): void;
+}
 
 /** The app as the desktop shows it: the browser window is the scaffold, the page its body. */
 export interface ShownApp {
   readonly app: AppObject;
   readonly state: ScreenState;
   readonly scaffold: Scaffold;
-  readonly controller: DesktopWebViewController;
+  readonly controller: ShellController;
 }
 
 /**
@@ -18,9 +37,19 @@ export function desktopAppRunner(onShown: (shown: ShownApp) => void): AppRunner 
     const state = app.home.createState();
     state.initState();
     const built = state.build();
-    if (built.kind !== 'scaffold' || !(built.body.controller instanceof DesktopWebViewController)) {
-      throw new Error('The desktop shows a scaffold around a desktop web view');
+    const controller: unknown = built.kind === 'scaffold' ? built.body.controller : undefined;
+    if (built.kind !== 'scaffold' || !isShellController(controller)) {
+      throw new Error('The desktop shows a scaffold around a web view in a browser window');
     }
-    onShown({ app, state, scaffold: built, controller: built.body.controller });
+    onShown({ app, state, scaffold: built, controller });
   };
+}
+
+function isShellController(controller: unknown): controller is ShellController {
+  return (
+    typeof controller === 'object' &&
+    controller !== null &&
+    'window' in controller &&
+    'ended' in controller
+  );
 }

@@ -19,8 +19,11 @@ const DESCRIBE = `function () {
 
 interface ExceptionDetails {
   text: string;
-  exception?: { objectId?: string; value?: unknown; description?: string };
+  exception?: { objectId?: string; value?: unknown; description?: string; className?: string };
 }
+
+/** A script's failure; `unparsed`: a syntax error, thrown before anything of it ran. */
+type UnparsedOrThrown = PageScriptError & { unparsed?: boolean };
 
 interface Job {
   readonly source: string;
@@ -40,9 +43,9 @@ export interface Pace {
 /**
  * Runs scripts at the top level of the page's main frame, one at a time, in the order they
  * were asked for. Scripts asked for in one turn, or while earlier ones are still on their way,
- * travel together in one `Runtime.evaluate`, each run by itself (one that throws or does not
- * compile stops none of the others) and each with its own outcome; a script alone is sent as
- * it is. A script for a document runs in that document's context only: the browser itself
+ * travel together in one `Runtime.evaluate`, each guarded by itself (one that throws stops none
+ * of the others) and each with its own outcome; when one of them does not parse, each is sent
+ * again alone. A script alone is sent as it is. Every script obeys the page's CSP for eval. A script for a document runs in that document's context only: the browser itself
  * refuses it once the document has gone, at the moment it would run.
  */
 export class ScriptRunner implements Pace {
@@ -154,7 +157,13 @@ export class ScriptRunner implements Pace {
   ): Promise<(index: number) => Error | undefined> {
     const expression = batchScript(batch.map((job) => job.source));
     const evaluated = await this.evaluate(expression, where, { returnByValue: true });
-    if (evaluated instanceof PageScriptError) return () => evaluated;
+    if (evaluated instanceof PageScriptError) {
+      // Every script is guarded, so what escapes is one that does not parse, and with it the
+      // whole call: nothing ran. Each runs alone instead, where it fails by itself.
+      if (!evaluated.unparsed) return () => evaluated;
+      const alone = await Promise.all(batch.map((job) => this.runAlone(job.source, where)));
+      return (index) => alone[index]!(0);
+    }
     const failed = new Map(evaluated.value as [number, string][]);
     return (index) => {
       const text = failed.get(index);
@@ -167,7 +176,7 @@ export class ScriptRunner implements Pace {
     expression: string,
     where: object,
     keep: { objectGroup?: string; returnByValue?: boolean },
-  ): Promise<{ objectId?: string; value?: unknown } | PageScriptError> {
+  ): Promise<{ objectId?: string; value?: unknown } | UnparsedOrThrown> {
     const { result, exceptionDetails } = await sendUnmapped(() =>
       this.session.send('Runtime.evaluate', {
         expression,
@@ -175,9 +184,16 @@ export class ScriptRunner implements Pace {
         ...keep,
         silent: true,
         awaitPromise: false,
+        // The script is the app's and runs outside the page's CSP, as on a phone; eval and
+        // `new Function` inside it obey that CSP, as on a phone.
+        allowUnsafeEvalBlockedByCSP: false,
       }),
     );
-    if (exceptionDetails) return new PageScriptError(await this.describe(exceptionDetails));
+    if (exceptionDetails) {
+      const failure: UnparsedOrThrown = new PageScriptError(await this.describe(exceptionDetails));
+      failure.unparsed = exceptionDetails.exception?.className === 'SyntaxError';
+      return failure;
+    }
     return result;
   }
 
@@ -223,22 +239,22 @@ export class ScriptRunner implements Pace {
 }
 
 /**
- * Runs each source as a top-level script (indirect eval: `var` declares a global) and answers
- * with the failures, as `[index, the page's message]` pairs.
+ * The sources as one script, each guarded on its own at the top level (its `var` and
+ * functions are globals, `this` is the global object), answering with the failures as
+ * `[index, the page's message]` pairs: the script's completion value. No eval: the page's CSP
+ * may forbid it. The list of failures is a catch binding, so the sources see no other name;
+ * each source stands on lines of its own, so a closing line comment in it hides nothing.
+ * A top-level `let`, `const` or `class` in a source is its block's, not the page's.
  */
 function batchScript(sources: string[]): string {
-  return `((sources) => {
-  const failed = [];
-  for (let i = 0; i < sources.length; i++) {
-    try { (0, eval)(sources[i]); } catch (x) {
-      let text;
-      try { text = String(x); } catch (_) { text = Object.prototype.toString.call(x); }
-      failed.push([i, text]);
-    }
-  }
-  return failed;
-})(${JSON.stringify(sources)})`;
+  const parts = sources.map(
+    (source, i) =>
+      `try {\n${source}\n} catch (x) { try { ${FAILED}.push([${i}, String(x)]); } catch (_) { ${FAILED}.push([${i}, Object.prototype.toString.call(x)]); } }\n`,
+  );
+  return `try { throw []; } catch (${FAILED}) {\n${parts.join('')}${FAILED}; }`;
 }
+
+const FAILED = '__lumqiroFailed';
 
 function gone(): DocumentGoneError {
   return new DocumentGoneError('the document that asked for this script is no longer shown');

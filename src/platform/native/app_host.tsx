@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppObject, AppRunner, ScreenState, Widget } from '../app_framework';
 import { reportUncaught } from '../report';
 import { argbColor } from './colors';
@@ -31,13 +32,13 @@ export function rootFor(app: AppObject, screens?: NativeLoadScreens): () => Reac
         state = app.home.createState();
         state.initState();
       }
+      // The web view fills the screen, edge to edge; the page gets the insets to keep clear of.
       const built = renderWidget(state.build());
-      if (!screens) return built;
       return (
-        <>
+        <SafeAreaProvider>
           {built}
-          <RetryScreen screens={screens} />
-        </>
+          {screens && <RetryScreen screens={screens} />}
+        </SafeAreaProvider>
       );
     } catch (failure) {
       if (!failed) reportUncaught(failure);

@@ -3,9 +3,15 @@
  * to the native side costs far more than the script itself.
  *
  * In the page the batch runs its scripts one at a time, in the order they were asked for, each
- * as a top-level script of its own (indirect `eval`), so one that throws or does not parse
- * stops none of the rest. A script meant for one document runs only if that document is the
- * one shown when the batch runs; the page then tells, over the pipe, how each script went.
+ * guarded on its own at the top level of the batch, so one that throws stops none of the rest.
+ * There is no eval: the page's CSP may forbid it, and it binds the app's script as it binds the
+ * page's. A script meant for one document runs only if that document is the one shown when the
+ * batch runs; the page then tells, over the pipe, how each script went.
+ *
+ * One script that does not parse makes the whole batch fail to parse: nothing of it runs. So a
+ * check follows every batch, and where the batch never ran in the document shown the page says
+ * so; each of its scripts is then sent again as a batch of its own, where one that does not
+ * parse fails alone (those run after scripts asked for later, sent meanwhile).
  */
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
 import { PAGE_KEY } from './page_channel_script';
@@ -69,18 +75,39 @@ export class CallbackBatches {
     });
     this.queue = [];
     if (entries.length === 0) return;
+    this.send(target, entries);
+  }
+
+  private send(target: ScriptTarget, entries: Entry[]): void {
     const batch = this.nextBatch++;
     this.sent.set(batch, entries);
     target.injectJavaScript(batchScript(batch, entries));
+    target.injectJavaScript(checkScript(batch));
+  }
+
+  /**
+   * The page's account of a batch that never ran in it: it did not parse. Batches sent before
+   * it, still untold, ran elsewhere.
+   */
+  unparsed(batch: number): void {
+    this.settleEarlier(batch);
+    const entries = this.sent.get(batch);
+    if (!entries) return;
+    this.sent.delete(batch);
+    if (entries.length === 1) {
+      entries[0]!.reject(new PageScriptError('SyntaxError: the script does not parse'));
+      return;
+    }
+    const target = this.target();
+    for (const entry of entries) {
+      if (target) this.send(target, [entry]);
+      else this.ranElsewhere(entry);
+    }
   }
 
   /** The page's account of one batch; batches sent before it, still untold, ran elsewhere. */
   settle(batch: number, outcomes: readonly unknown[]): void {
-    for (const [earlier, entries] of this.sent) {
-      if (earlier >= batch) break;
-      this.sent.delete(earlier);
-      for (const entry of entries) this.ranElsewhere(entry);
-    }
+    this.settleEarlier(batch);
     const entries = this.sent.get(batch);
     if (!entries) return;
     this.sent.delete(batch);
@@ -90,6 +117,14 @@ export class CallbackBatches {
       else if (typeof outcome === 'string') entry.reject(new PageScriptError(outcome));
       else entry.resolve();
     });
+  }
+
+  private settleEarlier(batch: number): void {
+    for (const [earlier, entries] of this.sent) {
+      if (earlier >= batch) break;
+      this.sent.delete(earlier);
+      for (const entry of entries) this.ranElsewhere(entry);
+    }
   }
 
   /** A trusted top document announced itself: every other one is gone. */
@@ -132,31 +167,32 @@ export class CallbackBatches {
 
 /**
  * One batch as page source. It finds the page's record before any of the scripts runs, so a
- * script cannot change which document the later ones take themselves to be in.
+ * script cannot change which document the later ones take themselves to be in. Each script is
+ * its own guarded block at the top level (its `var` and functions are globals, `this` is the
+ * global object; a top-level `let`, `const` or `class` is its block's). The bookkeeping is a
+ * catch binding, the only name the scripts see besides the page's; each script stands on lines
+ * of its own, so a closing line comment in it hides nothing.
  */
 export function batchScript(
   batch: number,
   entries: readonly Pick<Entry, 'source' | 'document'>[],
 ): string {
-  const list: (string | null)[] = [];
-  for (const { document, source } of entries) list.push(document, source);
-  return `(function (page, batch, list) {
+  const documents = entries.map(({ document }) => document);
+  const steps = entries.map(
+    ({ source }) => `if (${BOOK}.next()) try {\n${source}\n} catch (x) { ${BOOK}.failed(x); }\n`,
+  );
+  return `try { throw (function (page, batch, documents) {
   'use strict';
-  var outcomes = [];
-  for (var i = 0; i < list.length; i += 2) {
-    var doc = list[i];
-    if (doc !== null && (page === undefined || page.document !== doc)) {
-      outcomes[i / 2] = ${GONE};
-      continue;
-    }
-    try {
-      (0, eval)(list[i + 1]);
-      outcomes[i / 2] = ${RAN};
-    } catch (failure) {
-      outcomes[i / 2] = describe(failure);
-    }
-  }
-  if (page !== undefined) page.settle(batch, outcomes);
+  var outcomes = [], at = -1;
+  return {
+    next: function () {
+      var doc = documents[++at];
+      outcomes[at] = doc !== null && (page === undefined || page.document !== doc) ? ${GONE} : ${RAN};
+      return outcomes[at] === ${RAN};
+    },
+    failed: function (failure) { outcomes[at] = describe(failure); },
+    done: function () { if (page !== undefined) page.settle(batch, outcomes); }
+  };
   function describe(failure) {
     try {
       return String(failure instanceof Error ? failure.message : failure);
@@ -164,5 +200,14 @@ export function batchScript(
       return 'a value that cannot be read';
     }
   }
-})(window[${JSON.stringify(PAGE_KEY)}], ${batch}, ${JSON.stringify(list)});`;
+})(window[${JSON.stringify(PAGE_KEY)}], ${batch}, ${JSON.stringify(documents)}); } catch (${BOOK}) {
+${steps.join('')}${BOOK}.done();
+}`;
 }
+
+/** Asks the page whether `batch` ran in it; it says so over the pipe when it did not. */
+export function checkScript(batch: number): string {
+  return `(function (page) { if (page !== undefined) page.check(${batch}); })(window[${JSON.stringify(PAGE_KEY)}]);`;
+}
+
+const BOOK = '__lumqiroBatch';

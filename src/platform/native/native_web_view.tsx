@@ -1,6 +1,8 @@
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { BackHandler } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaScript } from './safe_area';
 import type { NativeWebViewController } from './web_view_controller';
 import { webViewProps } from './web_view_props';
 
@@ -8,12 +10,29 @@ import { webViewProps } from './web_view_props';
  * The one `WebView` bound to a controller; each render shows the controller's settings. A new
  * view generation mounts a new native view (the old one's content process is dead).
  *
+ * The page gets the screen's safe area (src/platform/native/safe_area.ts), from the insets of
+ * the `SafeAreaProvider` around the app.
+ *
  * Android's Back button goes back in the page's history; at its start it leaves the app, as
  * the system's default does.
  */
 export function NativeWebView({ controller }: { controller: NativeWebViewController }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
-  const props = useMemo(() => webViewProps(settings, controller), [settings, controller]);
+  const { top, right, bottom, left } = useSafeAreaInsets();
+  const props = useMemo(
+    () => webViewProps(settings, controller, { top, right, bottom, left }),
+    [settings, controller, top, right, bottom, left],
+  );
+  // New insets (a rotation, a bar shown or hidden) reach the page shown now too; a document
+  // that starts later gets them from its start script.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
+    controller.runJavaScript(safeAreaScript({ top, right, bottom, left })).catch(() => {});
+  }, [controller, top, right, bottom, left]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       onBackPress(controller),

@@ -66,10 +66,16 @@ export function channelScript(secret: string, channels: readonly PageChannel[]):
     var words = crypto.getRandomValues(new Uint32Array(4));
     doc = '';
     for (var k = 0; k < words.length; k++) doc += (words[k] + 0x100000000).toString(16).slice(1);
+    // The last batch that ran in this document: one sent later that did not parse never ran.
+    var told = 0;
     define(window, key, {
       value: freeze({
         document: doc,
-        settle: function (batch, outcomes) { send('settled', batch, outcomes); }
+        settle: function (batch, outcomes) {
+          if (batch > told) told = batch;
+          send('settled', batch, outcomes);
+        },
+        check: function (batch) { if (batch > told) send('unparsed', batch); }
       })
     });
     send('hello');
@@ -118,7 +124,8 @@ true;`;
 export type PipeMessage =
   | { kind: 'post'; document: DocumentRef; channel: string; message: string }
   | { kind: 'hello'; document: DocumentRef }
-  | { kind: 'settled'; document: DocumentRef; batch: number; outcomes: unknown[] };
+  | { kind: 'settled'; document: DocumentRef; batch: number; outcomes: unknown[] }
+  | { kind: 'unparsed'; document: DocumentRef; batch: number };
 
 /** Reads one message off the pipe; anything that the channel script of this launch did not send is null. */
 export function readPipeMessage(data: unknown, secret: string): PipeMessage | null {
@@ -141,6 +148,9 @@ export function readPipeMessage(data: unknown, secret: string): PipeMessage | nu
     case 'settled':
       if (typeof first !== 'number' || !Array.isArray(second)) return null;
       return { kind, document, batch: first, outcomes: second };
+    case 'unparsed':
+      if (typeof first !== 'number') return null;
+      return { kind, document, batch: first };
     default:
       return null;
   }

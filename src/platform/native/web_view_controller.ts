@@ -173,6 +173,9 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
       case 'settled':
         this.batches.settle(message.batch, message.outcomes);
         return;
+      case 'unparsed':
+        this.batches.unparsed(message.batch);
+        return;
     }
   }
 

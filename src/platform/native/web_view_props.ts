@@ -2,18 +2,27 @@ import type { WebViewProps } from 'react-native-webview';
 import { argbColor } from './colors';
 import { navigationProps } from './navigation_events';
 import { channelScript, type PageChannel } from './page_channel_script';
+import { safeAreaScript, type SafeAreaInsets } from './safe_area';
 import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
 
 /** Every URL reaches the navigation delegate: none is handed to other apps on the side. */
 const EVERY_URL = ['*'];
 
-/** The props of react-native-webview's `WebView` for these settings. */
+/**
+ * The props of react-native-webview's `WebView` for these settings; with the screen's safe
+ * area, every document of the site gets it at its start (sent again when it changes).
+ */
 export function webViewProps(
   settings: WebViewSettings,
   controller: NativeWebViewController,
+  insets?: SafeAreaInsets,
 ): WebViewProps {
   const channels: readonly PageChannel[] = settings.channels;
-  const script = channels.length > 0 ? channelScript(controller.secret, channels) : undefined;
+  const parts = [
+    ...(insets ? [safeAreaScript(insets)] : []),
+    ...(channels.length > 0 ? [channelScript(controller.secret, channels)] : []),
+  ];
+  const script = parts.length > 0 ? parts.join('\n') : undefined;
   const android = settings.system === 'android';
   return {
     source: settings.source

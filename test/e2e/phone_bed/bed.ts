@@ -1,30 +1,13 @@
 /**
- * The phone host's page side in real Chromium, under each system's behaviour as read in
- * react-native-webview 13.16.1's sources (with this project's patch), so that the channel
- * script, the batches and the message handling run against a real engine and real frames.
- *
- *   android         The pipe `ReactNativeWebView` in every frame from document start, and the
- *                   sender's real origin: `addWebMessageListener` (RNCWebView.java
- *                   createRNCWebViewBridge). The library's rule is "*"; the patch narrows it
- *                   to the trusted origins, but the bed keeps the pipe everywhere, the worst
- *                   case. The channel script at document start only in frames whose origin
- *                   the rules name (`addDocumentStartJavaScript`, updateDocumentStartScript).
- *   android-legacy  A WebView without those features: the pipe is a JavaScript interface in
- *                   every frame, and the sender is the top page's URL (RNCWebViewBridge
- *                   `mWebView.getUrl()`). The channel script is evaluated in the main frame when
- *                   the page has started and again when it has loaded (onPageStarted,
- *                   onPageFinished), after the page's first scripts.
- *   ios             Document-start user scripts in every frame (RNCWebViewImpl.m
- *                   setInjectedJavaScriptBeforeContentLoaded, forMainFrameOnly NO), and the
- *                   script message handler in every frame, reporting the frame's security
- *                   origin (`frameInfo.securityOrigin`, as the patch has it).
- *
- * On every system scripts from the app run in the main frame's current document
- * (`evaluateJavascript`, `evaluateJavaScript:`).
+ * The phone host's page side in real Chromium, under each system's behaviour as the
+ * simulator's phone modes model it (sim/phone/phone_page.ts), so that the channel script, the
+ * batches and the message handling run against a real engine and real frames.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { systemOf, type PhoneMode } from '../../../sim/phone/modes';
+import { drivePhonePage, installPhoneContext } from '../../../sim/phone/phone_page';
 import { installHost } from '../../../src/host';
 import { findBrowser } from '../../../src/platform/desktop/browser_discovery';
 import type { Host } from '../../../src/platform/host';
@@ -35,7 +18,7 @@ import type { ScreenSettings } from '../../../src/config';
 import { WebViewExample } from '../../../src/web_view_example';
 import { testHost } from '../../support/test_host';
 
-export type BedSystem = 'android' | 'android-legacy' | 'ios';
+export type BedSystem = PhoneMode;
 
 export const SECRET = 'c3'.repeat(32);
 
@@ -45,7 +28,7 @@ export interface Bed {
   /** Every message that reached the pipe, as the native side handed it over. */
   readonly piped: { data: string; url: string }[];
   /** Every script the app sent to the page. */
-  readonly injected: string[];
+  readonly injected: readonly string[];
   readonly controller: NativeWebViewController;
   /** Tells the host that the page finished loading, as the component would. */
   reportLoad(): void;
@@ -64,9 +47,8 @@ export interface BedOptions {
 export async function startBed(system: BedSystem, options: BedOptions): Promise<Bed> {
   const lines: string[] = [];
   const piped: { data: string; url: string }[] = [];
-  const injected: string[] = [];
   installHost(testHost({ debugSink: (text) => lines.push(text), ...options.host }));
-  const phone = system === 'ios' ? 'ios' : 'android';
+  const phone = systemOf(system);
   registerWebViewPlatform({
     kind: phone,
     createController: (params) => new NativeWebViewController(phone, params, SECRET),
@@ -76,10 +58,15 @@ export async function startBed(system: BedSystem, options: BedOptions): Promise<
   const state = new WebViewExample(options.settings).createState();
   state.initState();
   const controller = state.controller as NativeWebViewController;
-  const props = webViewProps(controller.getSettings(), controller);
-  const script = props.injectedJavaScriptBeforeContentLoaded!;
-  const rules = (props.nativeConfig?.props as { messagingOrigins?: string[] } | undefined)
-    ?.messagingOrigins;
+  const rendered = webViewProps(controller.getSettings(), controller);
+  // The pipe's messages, as the native side hands them over.
+  const props = () => ({
+    ...rendered,
+    onMessage: (event: { nativeEvent: { data: string; url: string } }) => {
+      piped.push({ data: event.nativeEvent.data, url: event.nativeEvent.url });
+      rendered.onMessage?.(event as never);
+    },
+  });
 
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath) throw new Error('the phone test bed needs a Chromium-family browser');
@@ -90,75 +77,28 @@ export async function startBed(system: BedSystem, options: BedOptions): Promise<
   const context = await browser.newContext();
   const page = await context.newPage();
   const session: CDPSession = await context.newCDPSession(page);
-
-  await context.exposeBinding('__bedPipe', (source, data: unknown, origin: unknown) => {
-    const url = system === 'android-legacy' ? source.page.url() : String(origin);
-    piped.push({ data: String(data), url });
-    props.onMessage?.({ nativeEvent: { data: String(data), url } } as never);
-  });
-  await context.addInitScript({ content: pipeScript(system) });
-  if (system === 'ios') await context.addInitScript({ content: script });
-  if (system === 'android') {
-    await context.addInitScript({
-      content: `if (${JSON.stringify(rules)}.indexOf(window.origin) >= 0) {\n${script}\n}`,
-    });
-  }
-
-  const running = new Set<Promise<unknown>>();
-  const evaluate = (expression: string) => {
-    const run = session.send('Runtime.evaluate', { expression, silent: true }).catch(() => {});
-    running.add(run);
-    void run.then(() => running.delete(run));
-  };
-  if (system === 'android-legacy') {
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) evaluate(props.injectedJavaScriptBeforeContentLoaded!);
-    });
-  }
-  const reportLoad = () =>
-    props.onLoad?.({ nativeEvent: { url: page.url(), canGoBack: false } } as never);
-  page.on('load', () => {
-    if (system === 'android-legacy') evaluate(props.injectedJavaScript!);
-    if (options.reportLoads !== false) reportLoad();
-  });
-
-  controller.bindView({
-    injectJavaScript: (source) => {
-      injected.push(source);
-      evaluate(source);
-    },
-    goBack: () => void page.goBack().catch(() => {}),
-    stopLoading: () => evaluate('window.stop()'),
-  });
-  await page.goto(controller.getSettings().source!.uri);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await installPhoneContext(system, context, props);
+  const driven = await drivePhonePage(
+    system,
+    { page, session, targetId: targetInfo.targetId },
+    props,
+    { reportLoads: options.reportLoads },
+  );
+  controller.bindView(driven.view);
+  const loaded = page.waitForEvent('load');
+  await driven.load(controller.getSettings().source!.uri);
+  await loaded;
   return {
     page,
     lines,
     piped,
-    injected,
+    injected: driven.injected,
     controller,
-    reportLoad,
-    evaluated: async () => void (await Promise.all(running)),
+    reportLoad: driven.reportLoad,
+    evaluated: driven.evaluated,
     close: () => browser.close(),
   };
-}
-
-/**
- * The native side's pipe object in every frame, as the system puts it there. It keeps the
- * frame's origin from the start of the document: the engine's own account of it.
- */
-function pipeScript(system: BedSystem): string {
-  const object =
-    system === 'ios'
-      ? `window.webkit = { messageHandlers: { ReactNativeWebView: pipe } };`
-      : `window.ReactNativeWebView = pipe;`;
-  return `(() => {
-  const deliver = window.__bedPipe;
-  delete window.__bedPipe;
-  const origin = window.origin;
-  const pipe = { postMessage(body) { deliver(typeof body === 'string' ? body : String(body), origin); } };
-  ${object}
-})();`;
 }
 
 export interface Site {

@@ -40,6 +40,9 @@ beforeAll(async () => {
         return `<script>${ask('early')}</script><iframe src="/same"></iframe>`;
       case '/same':
         return `<script>${ask('fromFrame')}</script>`;
+      case '/forger-free':
+      case '/blocked/late':
+        return '<p>a page</p>';
       case '/hostile':
         return (
           `<iframe src="${site.other}/forger"></iframe>` +
@@ -179,3 +182,45 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
     expect(await global(current.page.mainFrame(), 'answered')).toBeUndefined();
   });
 });
+
+describe('on android, a navigation decision that comes late', () => {
+  it.each([
+    ['refused', '/blocked/late', '/forger-free'],
+    ['allowed', '/same', '/same'],
+  ])(
+    'when %s, lets nothing through and leaves the page where the decision says',
+    async (_how, to, shown) => {
+      // The WebView waits 250 ms for the app's answer; the app's JavaScript is busy for 400
+      // while it decides (its log line is written in the middle of the decision).
+      let slow = false;
+      const page = await startSlow('/forger-free', (line) => {
+        if (!slow || !line.includes('navigation to')) return;
+        const until = Date.now() + 400;
+        while (Date.now() < until);
+      });
+      const loads: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) loads.push(new URL(frame.url()).pathname);
+      });
+      slow = true;
+      await page.evaluate((url) => void (location.href = url), to);
+      await eventually(() => (page.url() === site.origin + shown ? true : undefined), 'the page');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(page.url()).toBe(site.origin + shown);
+      // A refused page was never shown, not even for a moment.
+      expect(loads.filter((path) => path === '/blocked/late')).toEqual([]);
+    },
+  );
+});
+
+async function startSlow(path: string, debugSink: (line: string) => void) {
+  bed = await startBed('android', {
+    settings: {
+      startUrl: site.origin + path,
+      blockedNavigationPrefix: site.origin + '/blocked/',
+      channelName: 'AppSDK',
+    },
+    host: { wechat, debugSink },
+  });
+  return bed.page;
+}

@@ -1,0 +1,238 @@
+/**
+ * A Chromium page driven as a phone's web view, for the phone host's own page side: the props
+ * that the app gives react-native-webview's `WebView` are fed the events the system's web view
+ * would send, in the system's way, as read in react-native-webview 13.16.1 with this project's
+ * patch (patches/):
+ *
+ *   android         The pipe `ReactNativeWebView` in every frame from document start, with the
+ *                   sender's real origin: `addWebMessageListener` (RNCWebView.java
+ *                   createRNCWebViewBridge). The library's rule is "*"; the patch narrows it
+ *                   to the trusted origins, but the pipe stays everywhere here, the worst case.
+ *                   The channel script at document start only in frames whose origin the rules
+ *                   name (`addDocumentStartJavaScript`, updateDocumentStartScript), and again in
+ *                   the main frame when the page has loaded (onPageFinished
+ *                   callInjectedJavaScript).
+ *   android-legacy  A WebView without those features: the pipe is a JavaScript interface in
+ *                   every frame, and the sender is the top page's URL (RNCWebViewBridge
+ *                   `mWebView.getUrl()`). The channel script is evaluated in the main frame when
+ *                   the page has started and again when it has loaded (onPageStarted,
+ *                   onPageFinished); here at the latest the first can come, once the
+ *                   document's parser scripts have run.
+ *   ios             Document-start user scripts in every frame (RNCWebViewImpl.m
+ *                   setInjectedJavaScriptBeforeContentLoaded, forMainFrameOnly NO), and the
+ *                   script message handler in every frame, reporting the frame's security
+ *                   origin (`frameInfo.securityOrigin`, as the patch has it).
+ *
+ * Navigation decisions: on Android main-frame navigations and redirects, not the load the app
+ * asked for itself (`loadUrl`), and not sub-frames; a decision that takes longer than 250 ms
+ * stops the load, and a late "allow" loads the URL anew (the patch's holdForLateDecision). On
+ * iOS every navigation action, the first load and sub-frames included, with `isTopFrame`
+ * guessed by URL equality (RNCWebViewImpl.m ~1363), and no time limit.
+ *
+ * Windows (`window.open`, `target=_blank`) open nothing on either system: the app has
+ * `onOpenWindow`, which gets the URL (RNCWebChromeClient onCreateWindow, RNCWebViewImpl.m
+ * createWebViewWithConfiguration). A dead renderer is `onRenderProcessGone` on Android,
+ * `onContentProcessDidTerminate` on iOS. Scripts from the app run in the main frame's current
+ * document (`evaluateJavascript`, `evaluateJavaScript:`), outside the page's CSP, with eval
+ * inside them under it.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { WebViewProps } from 'react-native-webview';
+import type { PageView } from '../../src/platform/native/web_view_controller';
+import { ANDROID_DECISION_WAIT_MS, type PhoneMode } from './modes';
+import { PIPE_BINDING, pipeScript } from './pipe_script';
+
+/** What the driver needs of the app: the props it renders the `WebView` with, now. */
+export type CurrentProps = () => WebViewProps;
+
+export interface PhonePageOptions {
+  /** False: page loads are not reported, as if their events were still on the way. */
+  reportLoads?: boolean;
+  /** Told of what the phone does that the desktop would not show (a window handed over). */
+  note?: (line: string) => void;
+}
+
+/** A page driven as the phone's web view. */
+export interface PhonePage {
+  /** The view the controller binds: its scripts, Back and stop. */
+  readonly view: PageView;
+  /** Every script the app sent to the page. */
+  readonly injected: readonly string[];
+  /** Resolves once every script sent so far has been run (or refused) there. */
+  evaluated(): Promise<void>;
+  /** Tells the app that the page finished loading, as the component would. */
+  reportLoad(): void;
+  /** Loads `url` as the app's own request (`loadUrl`, `loadRequest:`). */
+  load(url: string): Promise<void>;
+}
+
+/**
+ * Installs, once per browser context, the pipe and the document-start scripts of `mode`. The
+ * app's `onMessage` gets each message with the sender URL the system reports.
+ */
+export async function installPhoneContext(
+  mode: PhoneMode,
+  context: BrowserContext,
+  props: CurrentProps,
+): Promise<void> {
+  const first = props();
+  const script = first.injectedJavaScriptBeforeContentLoaded;
+  const rules = (first.nativeConfig?.props as { messagingOrigins?: string[] } | undefined)
+    ?.messagingOrigins;
+  await context.exposeBinding(PIPE_BINDING, (source, data: unknown, origin: unknown) => {
+    const url = mode === 'android-legacy' ? source.page.url() : String(origin);
+    props().onMessage?.({ nativeEvent: { data: String(data), url } } as never);
+  });
+  await context.addInitScript({ content: pipeScript(mode) });
+  // Windows open nothing (their URL goes to the app: see drivePhonePage).
+  context.on('page', (popup) => {
+    void popup
+      .opener()
+      .then((opener) => {
+        if (opener !== null) return popup.close();
+      })
+      .catch(() => {});
+  });
+  if (script === undefined) return;
+  if (mode === 'ios') await context.addInitScript({ content: script });
+  if (mode === 'android') {
+    await context.addInitScript({
+      content: `if (${JSON.stringify(rules ?? [])}.indexOf(window.origin) >= 0) {\n${script}\n}`,
+    });
+  }
+}
+
+/** Drives one page of a context set up by `installPhoneContext`. */
+export async function drivePhonePage(
+  mode: PhoneMode,
+  shown: { page: Page; session: CDPSession; targetId: string },
+  props: CurrentProps,
+  options: PhonePageOptions = {},
+): Promise<PhonePage> {
+  const { page, session } = shown;
+  const injected: string[] = [];
+  const running = new Set<Promise<unknown>>();
+  const evaluate = (expression: string) => {
+    // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
+    // inside the script obeys it.
+    const run = session
+      .send('Runtime.evaluate', { expression, silent: true, allowUnsafeEvalBlockedByCSP: false })
+      .catch(() => {});
+    running.add(run);
+    void run.then(() => running.delete(run));
+  };
+  const wrapped = (script: string) => `(function() {\n${script};\n})();`;
+  const canGoBack = async () => {
+    const { currentIndex } = await session.send('Page.getNavigationHistory');
+    return currentIndex > 0;
+  };
+  const event = async () => ({ url: page.url(), canGoBack: await canGoBack().catch(() => false) });
+  const reportLoad = () => {
+    void event().then((nativeEvent) => {
+      props().onLoad?.({ nativeEvent } as never);
+      props().onNavigationStateChange?.(nativeEvent as never);
+    });
+  };
+
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    void event().then((nativeEvent) => {
+      props().onLoadStart?.({ nativeEvent } as never);
+      props().onNavigationStateChange?.(nativeEvent as never);
+    });
+  });
+  // An old WebView evaluates it at onPageStarted, which may come after the page's first
+  // scripts: the simulator takes it as late as it can come, once the parser's scripts have run.
+  page.on('domcontentloaded', () => {
+    const early = props().injectedJavaScriptBeforeContentLoaded;
+    if (mode === 'android-legacy' && early !== undefined) evaluate(wrapped(early));
+  });
+  page.on('load', () => {
+    const late = props().injectedJavaScript;
+    if (mode !== 'ios' && late !== undefined) evaluate(wrapped(late));
+    if (options.reportLoads !== false) reportLoad();
+  });
+  page.on('crash', () => {
+    if (mode === 'ios') props().onContentProcessDidTerminate?.({} as never);
+    else props().onRenderProcessGone?.({} as never);
+  });
+
+  // Windows open nothing: their URL goes to the app.
+  session.on('Page.windowOpen', ({ url }) => {
+    options.note?.(`[${mode}] a window for ${url} goes to the app's onOpenWindow, not a window`);
+    props().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never);
+  });
+
+  const ownLoads = new Set<string>();
+  await decideNavigations(mode, shown, props, ownLoads);
+
+  const load = async (url: string) => {
+    ownLoads.add(new URL(url).href);
+    await session.send('Page.navigate', { url }).catch(() => {});
+  };
+  return {
+    view: {
+      injectJavaScript: (source) => {
+        injected.push(source);
+        evaluate(source);
+      },
+      goBack: () => void page.goBack().catch(() => {}),
+      stopLoading: () => evaluate('window.stop()'),
+    },
+    injected,
+    evaluated: async () => void (await Promise.all(running)),
+    reportLoad,
+    load,
+  };
+}
+
+/** Document requests paused until the app's `onShouldStartLoadWithRequest` has decided. */
+async function decideNavigations(
+  mode: PhoneMode,
+  { page, session, targetId }: { page: Page; session: CDPSession; targetId: string },
+  props: CurrentProps,
+  ownLoads: Set<string>,
+): Promise<void> {
+  session.on('Fetch.requestPaused', (paused) => {
+    const { requestId, request, frameId } = paused;
+    const go = () => session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    const stop = () =>
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+    const isMainFrame = frameId === targetId;
+    const hop = paused.redirectedRequestId !== undefined;
+    if (mode !== 'ios') {
+      if (!isMainFrame) return void go();
+      if (!hop && ownLoads.delete(request.url)) return void go();
+    }
+    // iOS guesses: the request's URL is the main document's.
+    const isTopFrame = isMainFrame || (mode === 'ios' && request.url === page.url());
+    const asked = performance.now();
+    // The decision is the app's JavaScript: it comes in the JavaScript thread's turn.
+    setImmediate(() => {
+      const decide = props().onShouldStartLoadWithRequest;
+      const allowed =
+        decide === undefined ||
+        decide({
+          url: request.url,
+          isTopFrame,
+          mainDocumentURL: isMainFrame ? request.url : page.url(),
+          navigationType: 'other',
+          lockIdentifier: 0,
+          loading: true,
+          title: '',
+          canGoBack: false,
+          canGoForward: false,
+        } as never) !== false;
+      const late = mode !== 'ios' && performance.now() - asked > ANDROID_DECISION_WAIT_MS;
+      if (!late) return void (allowed ? go() : stop());
+      void stop();
+      if (allowed && isMainFrame) {
+        ownLoads.add(request.url);
+        void session.send('Page.navigate', { url: request.url }).catch(() => {});
+      }
+    });
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+}

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import type { BrowserEnd } from '../../src/platform/desktop/desktop_web_view';
+import {
+  launchWindow,
+  type BrowserWindow,
+  type LaunchOptions,
+  type ShellWindow,
+} from '../../src/platform/desktop/browser_launch';
+import type { ShellController } from '../../src/platform/desktop/app_host';
+import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
+import { webViewProps } from '../../src/platform/native/web_view_props';
+import { reportUncaught } from '../../src/platform/report';
+import type { CreationParams, WebViewPlatform } from '../../src/platform/web_view';
+import type { WebViewProps } from 'react-native-webview';
+import { systemOf, type PhoneMode } from './modes';
+import { drivePhonePage, installPhoneContext, type PhonePage } from './phone_page';
+import { phoneScreen } from './screen';
+
+/**
+ * The phone's web view platform in the simulator: the phone host's own controller, its batches
+ * and its channel script, in a Chromium window driven as `mode`'s web view.
+ */
+export function simulatedPhoneWebView(
+  mode: PhoneMode,
+  launch: LaunchOptions,
+  note: (line: string) => void,
+): WebViewPlatform {
+  return {
+    kind: systemOf(mode),
+    // A laptop has no phone apps to hand a tel: or weixin: link to.
+    openExternally: async () => false,
+    createController: (params) =>
+      new SimulatedPhoneController(mode, params, () => launchWindow(launch), note),
+    // The window is the simulator's: its DevTools are always there.
+    setWebContentsDebuggingEnabled: async () => {},
+  };
+}
+
+/**
+ * The phone host's controller over a simulator window. What the app asks of it folds into the
+ * settings, as on a phone; each change renders them, as the component does: the props anew, a
+ * new load when the source changes, a fresh page when the view's generation does (its content
+ * process died).
+ */
+export class SimulatedPhoneController extends NativeWebViewController implements ShellController {
+  readonly window: Promise<BrowserWindow>;
+  readonly firstLoad: Promise<void>;
+  readonly ended: Promise<BrowserEnd>;
+  private readonly goneListeners: (() => void)[] = [];
+  private props: WebViewProps;
+  private driven: PhonePage | undefined;
+  private unbind: (() => void) | undefined;
+  private shownSource: string | undefined;
+  private shownGeneration = 0;
+  private rendering: Promise<void> = Promise.resolve();
+  /** Pages whose renderer died: their going away is not the window closing. */
+  private readonly dead = new Set<string>();
+
+  constructor(
+    private readonly mode: PhoneMode,
+    params: CreationParams,
+    launch: () => Promise<ShellWindow>,
+    private readonly note: (line: string) => void,
+  ) {
+    super(systemOf(mode), params, randomBytes(32).toString('hex'));
+    this.props = this.rendered();
+    let loaded!: () => void;
+    this.firstLoad = new Promise((resolve) => (loaded = resolve));
+    // The component renders the settings as they are now, whenever they change.
+    let shownWindow: ShellWindow | undefined;
+    this.subscribe(() => {
+      this.props = this.rendered();
+      const window = shownWindow;
+      if (window === undefined) return;
+      this.rendering = this.rendering.then(() => this.render(window, loaded)).catch(reportUncaught);
+    });
+    const started = launch().then(async (window) => {
+      await installPhoneContext(mode, window.context, () => this.props);
+      await this.drive(window, loaded);
+      shownWindow = window;
+      await this.render(window, loaded);
+      return window;
+    });
+    this.window = started;
+    this.ended = started.then(
+      (window) => watchEnd(window, this.dead),
+      () => new Promise<never>(() => {}),
+    );
+  }
+
+  /** The props the component renders now; the page gets the simulated screen's safe area. */
+  private rendered(): WebViewProps {
+    return webViewProps(this.getSettings(), this, phoneScreen(this.mode).insets);
+  }
+
+  /** The web view's own background, ARGB. */
+  get backgroundColor(): number {
+    return this.getSettings().backgroundColor;
+  }
+
+  onContentProcessGone(listener: () => void): void {
+    this.goneListeners.push(listener);
+  }
+
+  override contentProcessGone(): void {
+    super.contentProcessGone();
+    for (const listener of this.goneListeners) listener();
+  }
+
+  private async drive(window: ShellWindow, loaded: () => void): Promise<void> {
+    const shown = window.shown;
+    shown.page.once('load', loaded);
+    shown.page.on('crash', () => this.dead.add(shown.targetId));
+    this.unbind?.();
+    this.driven = await drivePhonePage(this.mode, shown, () => this.props, { note: this.note });
+    this.unbind = this.bindView(this.driven.view);
+  }
+
+  private async render(window: ShellWindow, loaded: () => void): Promise<void> {
+    const { source, viewGeneration } = this.getSettings();
+    if (viewGeneration !== this.shownGeneration) {
+      this.shownGeneration = viewGeneration;
+      this.shownSource = undefined;
+      await window.replacePage();
+      await this.drive(window, loaded);
+    }
+    if (source && source.uri !== this.shownSource) {
+      this.shownSource = source.uri;
+      await this.driven?.load(source.uri);
+    }
+  }
+}
+
+/** How the browser ended: its window was closed, or the browser went away by itself. */
+function watchEnd(window: ShellWindow, dead: ReadonlySet<string>): Promise<BrowserEnd> {
+  return new Promise((resolve) => {
+    let closed = false;
+    window.browser.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId !== window.shown.targetId || dead.has(targetId)) return;
+      closed = true;
+      resolve('windowClosed');
+    });
+    window.context.on('close', () => resolve(closed ? 'windowClosed' : 'browserGone'));
+  });
+}

@@ -1,0 +1,142 @@
+// Pages that fail on a phone fail in the simulator's phone modes, where the desktop mode lets
+// them through.
+import type { Page } from 'playwright-core';
+import type { PhoneMode } from '../../sim/phone/modes';
+import { startSimulator, type Simulator } from '../../sim/testing';
+import { PNG } from 'pngjs';
+import { eventually, serveLoopback, type Loopback } from './loopback';
+
+jest.setTimeout(30_000);
+
+const ASK = `AppSDK.postMessage(JSON.stringify({ method: 'WechatKitPlatform_registerApp',
+  params: { appId: 'wx1', onSuccess: 'function () { window.answered = true }' } }))`;
+
+let site: Loopback;
+let sim: Simulator | undefined;
+beforeAll(async () => {
+  site = await serveLoopback((path) => {
+    switch (path) {
+      // Uses AppSDK in its first script, as many pages do.
+      case '/first-script':
+        return `<script>try { ${ASK}; window.early = 'posted'; } catch (x) { window.early = x.name; }</script>`;
+      case '/framed':
+        return `<p>top</p><iframe src="/frame"></iframe>`;
+      case '/frame':
+        return `<p>frame</p>`;
+      case '/opens':
+        return `<button onclick="window.open('/opened')">open</button>`;
+      case '/opened':
+        return `<p>opened</p>`;
+      case '/strict':
+        // No inline script or style of its own, none from anyone else either.
+        return {
+          body: '<p>strict</p>',
+          headers: { 'content-security-policy': "default-src 'self'" },
+        };
+      default:
+        return undefined;
+    }
+  });
+});
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+afterAll(() => site.close());
+
+const start = async (path: string, as: PhoneMode | 'desktop') =>
+  (sim = await startSimulator({ url: site.origin + path, as: as === 'desktop' ? undefined : as }));
+const global = (page: Page, name: string) =>
+  page.evaluate((key) => (window as unknown as Record<string, unknown>)[key], name);
+
+it.each([
+  ['desktop', 'posted'],
+  ['android', 'posted'],
+  ['ios', 'posted'],
+  // An old Android WebView adds AppSDK after the page's first scripts.
+  ['android-legacy', 'ReferenceError'],
+] as const)('as %s, AppSDK in the first script of the page: %s', async (as, outcome) => {
+  const { page } = await start('/first-script', as);
+  expect(await global(page, 'early')).toBe(outcome);
+});
+
+it.each([
+  ['desktop', false],
+  ['android', false],
+  // iOS asks the app about every navigation, a sub-frame's too.
+  ['ios', true],
+] as const)('as %s, the decision hears of a sub-frame: %s', async (as, decided) => {
+  const { log, page } = await start('/framed', as);
+  await page.waitForFunction(
+    () => document.querySelector('iframe')?.contentDocument?.body?.textContent === 'frame',
+  );
+  expect(log.includes('allowing navigation to ' + site.origin + '/frame')).toBe(decided);
+});
+
+it.each([['android'], ['ios']] as const)(
+  'as %s, a window opens nothing: the page itself goes to its URL, through the decision',
+  async (as) => {
+    const { page, context, log } = await start('/opens', as);
+    await page.click('button');
+    await eventually(
+      () => (page.url() === site.origin + '/opened' ? true : undefined),
+      'the page there',
+    );
+    expect(context.pages()).toHaveLength(1);
+    expect(log).toContain('allowing navigation to ' + site.origin + '/opened');
+  },
+);
+
+it.each([['android'], ['ios']] as const)(
+  'as %s, a dead renderer: the app loads the page again in a fresh view',
+  async (as) => {
+    const url = site.origin + '/opened';
+    const { page, context, log } = await start('/opened', as);
+    const session = await context.newCDPSession(page);
+    void session.send('Page.crash').catch(() => {});
+    await eventually(
+      () => (log.includes('web content process gone, reloading ' + url) ? true : undefined),
+      'the reload',
+    );
+    const finished = log.length;
+    await eventually(
+      () => (log.slice(finished).includes('Page finished loading: ' + url) ? true : undefined),
+      'the page again',
+    );
+    expect(context.pages().filter((shown) => shown.url() === url)).toHaveLength(1);
+  },
+);
+
+it.each([
+  ['desktop', ['', '', '', ''], false],
+  ['android', ['40px', '0px', '24px', '0px'], true],
+  ['android-legacy', ['40px', '0px', '24px', '0px'], true],
+  ['ios', ['47px', '0px', '34px', '0px'], true],
+] as const)(
+  'as %s, a strict page reads the insets %j; the cutout is drawn: %s',
+  async (as, insets, drawn) => {
+    const { page } = await start('/strict', as);
+    const read = () =>
+      page.evaluate(() =>
+        ['top', 'right', 'bottom', 'left'].map((side) =>
+          getComputedStyle(document.documentElement).getPropertyValue(
+            '--lumqiro-safe-area-inset-' + side,
+          ),
+        ),
+      );
+    await eventually(
+      async () => ((await read()).join() === insets.join() ? true : undefined),
+      'the insets',
+    );
+    expect(await read()).toEqual(insets);
+    // The middle of the cutout, at the top of the screen.
+    const pixel = async () =>
+      PNG.sync.read(await page.screenshot({ clip: { x: 195, y: 16, width: 1, height: 1 } })).data;
+    const black = async () => {
+      const [r, g, b, a] = await pixel();
+      return r! < 40 && g! < 40 && b! < 40 && a! > 200;
+    };
+    if (drawn) await eventually(async () => ((await black()) ? true : undefined), 'the cutout');
+    expect(await black()).toBe(drawn);
+  },
+);
