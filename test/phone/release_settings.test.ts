@@ -81,50 +81,101 @@ describe('the native projects, as a release build takes them', () => {
     ).toBe(true);
   });
 
-  it('show the wordmark on white while the app starts', async () => {
+  it('hold one launch screen, the wordmark on white, on every Android version and on iOS', async () => {
+    // One launch theme in the whole project: a second one (or a values-v31 variant) would break
+    // the build or bring back a second splash on Android 12 and later.
+    const res = file('android/app/src/main/res');
+    const defined: string[] = [];
+    for (const dir of fs.readdirSync(res).filter((name) => name.startsWith('values'))) {
+      if (!fs.existsSync(path.join(res, dir, 'styles.xml'))) continue;
+      const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+        path: path.join(res, dir, 'styles.xml'),
+      });
+      defined.push(...(xml.resources.style ?? []).map((style) => `${dir}/${style.$.name}`));
+    }
+    expect(defined.filter((name, at) => defined.indexOf(name) !== at)).toEqual([]);
+    expect(defined.filter((name) => name.endsWith('/Theme.App.SplashScreen'))).toEqual([
+      'values/Theme.App.SplashScreen',
+    ]);
     const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
       path: file('android/app/src/main/res/values/styles.xml'),
     });
     const splash = styles.resources.style?.find(
       (style) => style.$.name === 'Theme.App.SplashScreen',
     );
-    expect(splash?.item.find((item) => item.$.name === 'android:windowBackground')?._).toBe(
-      '@drawable/splashscreen',
-    );
-    // Android 12 and later: their own launch screen is the only one, the icon on white.
-    const v31 = await AndroidConfig.Resources.readResourcesXMLAsync({
-      path: file('android/app/src/main/res/values-v31/styles.xml'),
+    // AndroidX's installSplashScreen reads these three from the activity's theme.
+    expect(splash?.$.parent).toBe('Theme.SplashScreen');
+    expect(
+      Object.fromEntries(splash?.item.map((item) => [item.$.name, item._]) ?? []),
+    ).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
     });
-    const items = Object.fromEntries(
-      v31.resources.style
-        ?.find((style) => style.$.name === 'Theme.App.SplashScreen')
-        ?.item.map((item) => [item.$.name, item._]) ?? [],
-    );
-    expect(items).toEqual({
-      'android:windowSplashScreenBackground': '@color/splashscreen_background',
-      'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher_foreground',
-      'android:windowSplashScreenIconBackgroundColor': '@color/iconBackground',
-      'android:windowBackground': '@color/splashscreen_background',
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: file('android/app/src/main/res/values/colors.xml'),
     });
-    const layers = read('android/app/src/main/res/drawable/splashscreen.xml');
-    expect(layers).toContain('@color/splashscreen_background');
-    expect(layers).toContain('@drawable/splashscreen_logo');
-    const res = file('android/app/src/main/res');
-    const logos = fs
-      .readdirSync(res)
-      .filter((dir) => fs.existsSync(path.join(res, dir, 'splashscreen_logo.png')));
-    expect(logos).toEqual(['drawable-xxhdpi']);
-    expect(fs.readFileSync(path.join(res, 'drawable-xxhdpi/splashscreen_logo.png'))).toEqual(
-      asset('splash.png'),
+    expect(colors.resources.color?.find((c) => c.$.name === 'splashscreen_background')?._).toBe(
+      '#FFFFFF',
     );
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      file('android/app/src/main/AndroidManifest.xml'),
+    );
+    expect(AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:theme']).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+    // Without this call hide and preventAutoHide reach no launch screen on Android.
+    const activity = read('android/app/src/main/java/com/lumqiro/app/MainActivity.kt');
+    const register = /^\s*SplashScreenManager\.registerOnActivity\(this\)\s*$/m.exec(activity);
+    expect(register).not.toBeNull();
+    expect(register!.index).toBeLessThan(activity.indexOf('super.onCreate('));
+    expect(activity).toContain('import expo.modules.splashscreen.SplashScreenManager');
+
+    // The icon is 288 dp square and shows only what lies within a circle of 2/3 its width.
+    for (const [density, scale] of [
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ] as const) {
+      const logo = readPng(
+        fs.readFileSync(path.join(res, `drawable-${density}/splashscreen_logo.png`)),
+      );
+      expect([density, logo.width, logo.height]).toEqual([density, 288 * scale, 288 * scale]);
+    }
+    const logo = readPng(fs.readFileSync(path.join(res, 'drawable-xxhdpi/splashscreen_logo.png')));
+    const ink = inkOf(logo);
+    expect(ink.reach).toBeLessThanOrEqual(logo.width / 3);
+    expect(ink.width).toBeGreaterThan(logo.width / 2);
+    expect(ink.width / ink.height).toBeGreaterThan(4);
+    expect(ink.solid.length).toBeGreaterThan(0);
+    for (const colour of ink.solid) {
+      colour.forEach((channel, at) =>
+        expect(Math.abs(channel - BRAND[at]!)).toBeLessThanOrEqual(8),
+      );
+    }
 
     const storyboard = read('ios/Lumqiro/SplashScreen.storyboard');
-    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreen"/);
-    const set = 'ios/Lumqiro/Images.xcassets/SplashScreen.imageset';
-    expect(JSON.parse(read(`${set}/Contents.json`)).images).toEqual([
-      { idiom: 'universal', filename: 'splash.png', scale: '3x' },
+    expect(storyboard).toMatch(/<imageView [^>]*image="SplashScreenLogo"/);
+    expect(storyboard).toContain('<color key="backgroundColor" name="SplashScreenBackground"/>');
+    const info = plist.parse(read('ios/Lumqiro/Info.plist'));
+    expect(info.UILaunchStoryboardName).toBe('SplashScreen');
+    const set = 'ios/Lumqiro/Images.xcassets/SplashScreenLogo.imageset';
+    expect(
+      JSON.parse(read(`${set}/Contents.json`)).images.map(
+        (image: { filename: string; scale: string }) => [image.filename, image.scale],
+      ),
+    ).toEqual([
+      ['image.png', '1x'],
+      ['image@2x.png', '2x'],
+      ['image@3x.png', '3x'],
     ]);
-    expect(fs.readFileSync(file(`${set}/splash.png`))).toEqual(asset('splash.png'));
+    const ios = readPng(fs.readFileSync(file(`${set}/image@3x.png`)));
+    expect([ios.width, ios.height]).toEqual([540, 540]);
+    const iosInk = inkOf(ios);
+    expect(iosInk.width / iosInk.height).toBeGreaterThan(4);
+    expect(iosInk.width).toBeGreaterThan(ios.width * 0.8);
   });
 
   it('on Android sign a release with the upload key from the settings, never the debug key', () => {
@@ -200,5 +251,33 @@ function readPng(bytes: Buffer) {
     pixel: (x: number, y: number) => [
       ...image.subarray((y * width + x) * channels, (y * width + x) * channels + 3),
     ],
+    alpha: (x: number, y: number) => (channels === 4 ? image[(y * width + x) * 4 + 3]! : 0xff),
   };
+}
+
+/**
+ * Where an image with a clear background is drawn on: the box around its visible pixels, how
+ * far the farthest of them lies from the middle, and the colours of the fully opaque ones.
+ */
+function inkOf(png: ReturnType<typeof readPng>) {
+  let [left, top, right, bottom, reach] = [png.width, png.height, -1, -1, 0];
+  const solid: number[][] = [];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const alpha = png.alpha(x, y);
+      if (alpha === 0) continue;
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
+      // The pixel's far corner: the whole pixel has to be inside.
+      const dx = Math.max(Math.abs(x - png.width / 2), Math.abs(x + 1 - png.width / 2));
+      const dy = Math.max(Math.abs(y - png.height / 2), Math.abs(y + 1 - png.height / 2));
+      reach = Math.max(reach, Math.hypot(dx, dy));
+      if (alpha === 0xff) solid.push(png.pixel(x, y));
+    }
+  }
+  return { width: right - left + 1, height: bottom - top + 1, reach, solid };
 }
