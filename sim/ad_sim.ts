@@ -20,6 +20,9 @@ export interface SimulatedAdsOptions {
  */
 export const AD_LOAD_MS = 80;
 
+/** The ad on screen is the panel of this prefix and its ad type. */
+export const AD_PANEL_PREFIX = 'ksad-';
+
 const REQUESTS = KSAD_CHANNEL;
 const EVENTS = AD_EVENT_CHANNEL;
 
@@ -144,7 +147,7 @@ interface AdScreen {
  * rewarded ad early asks first, as the phone SDKs do, since it forfeits the reward.
  */
 function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Playback): void {
-  const id = `ksad-${adType}`;
+  const id = AD_PANEL_PREFIX + adType;
   const endsAt = Date.now() + seconds * 1000;
   const screen: AdScreen = { secondsLeft: 0, clicks: 0, confirmingClose: false };
   const draw = (): void => {

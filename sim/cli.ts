@@ -95,7 +95,6 @@ export async function runCli(argv: readonly string[]): Promise<void> {
         window,
         overlay,
         closing: ending.closing,
-        around: inspector && ((capture) => inspector.without(capture)),
       },
     );
     ending.screenshotPending(options.screenshotOn);

@@ -1,5 +1,5 @@
-// The bridge inspector's panel, run in an isolated world of the page's top frame and drawn in
-// a closed shadow root: the page's scripts and styles neither see nor restyle it. Node sends
+// The bridge inspector's panel, run in a window of its own beside the phone's, in the browser
+// of the simulator's screens: the page's scripts, styles and CSP never meet it. Node sends
 // trace records through `add`; the panel tells Node through the world's binding when it is
 // opened or closed, so the choice holds from one document to the next. Read as source text
 // (sim/inspector.ts), so the page gets it exactly as written here.
@@ -519,6 +519,7 @@ function installInspector(config) {
 
   world.lumqiroInspector = {
     add: addAll,
+    open: setOpen,
     /** Steps out of a screenshot. */
     hide: function (hidden) {
       host.style.display = hidden ? 'none' : '';
@@ -531,5 +532,8 @@ function installInspector(config) {
   };
   panel.hidden = !state.open;
   handle.hidden = state.open;
+  // In a window of its own the panel fills it.
+  state.tall = true;
+  panel.classList.add('tall');
   addAll(config.history || []);
 }

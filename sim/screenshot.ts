@@ -19,8 +19,6 @@ export interface Scene {
   overlay: PageOverlay;
   /** Resolves when the page has asked to close the app (the "closeApp" moment). */
   closing: Promise<void>;
-  /** Keeps the simulator's own panels out of the picture. */
-  around?: <T>(capture: () => Promise<T>) => Promise<T>;
 }
 
 /** Which panels of the simulator's overlay mark a moment. */
@@ -52,7 +50,7 @@ export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<
     await captureScreen(window, plan.file, {
       scaffold: shown.scaffold.backgroundColor,
       webView: shown.controller.backgroundColor,
-      around: scene.around,
+      screens: (page, background) => overlay.compose(page, background),
     });
   } catch (failure) {
     throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);

@@ -61,8 +61,8 @@ export interface SimulatedPhone {
 
 /**
  * The shell on a simulated phone, as the command and a page's tests both run it: the
- * simulated SDKs behind the bridge; the panels (an ad, the share sheet, with a window the
- * inspector) drawn once the window is up; Escape as Back; and what the page says and asks
+ * simulated SDKs behind the bridge; the simulator's screens (an ad, the share sheet) on a
+ * surface of their own, with a window the inspector beside it; Escape as Back; and what the page says and asks
  * (its console, its dialogs) heard on every page the window shows.
  */
 export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
@@ -77,9 +77,9 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
   });
   const { window } = shown.controller;
-  overlay.attach(window);
-  inspector?.attach(window);
-  mapBackKey(window);
+  overlay.attach(window, { executablePath: options.executablePath, headless });
+  inspector?.attach(window, overlay.surfaceReady);
+  mapBackKey(window, { screens: overlay, inspector: inspector && (() => inspector.toggle()) });
   window.then(
     (ready) =>
       eachPage(ready, (page) => {

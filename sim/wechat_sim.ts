@@ -11,7 +11,7 @@ const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = 
   unsupported: { installed: true, supported: false },
 };
 
-const SHARE_SHEET = 'wechat-share';
+export const SHARE_SHEET = 'wechat-share';
 
 /** Makes a simulated WeChat client that answers from `mode`. */
 export function simulatedWechatFactory(
