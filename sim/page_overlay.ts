@@ -116,6 +116,26 @@ export class PageOverlay {
     await this.surface.click(id, action);
   }
 
+  /** Closes the screens' browser (it closes by itself with the page's). */
+  async close(): Promise<void> {
+    await this.ready;
+    await this.surface?.close();
+  }
+
+  /** Resolves once what was shown or hidden so far is drawn. */
+  async settled(): Promise<void> {
+    await this.ready;
+    await this.drawing;
+  }
+
+  /** The text of a drawn panel, as its reader sees it. */
+  async text(id: string): Promise<string> {
+    await this.ready;
+    await this.drawing;
+    if (!this.surface) throw new Error('no screen is drawn: the simulator has no surface');
+    return this.surface.text(id);
+  }
+
   /**
    * The screens laid over `page` (a PNG of the page) on the colour `background`; `page`
    * itself without a surface.

@@ -80,6 +80,11 @@ export class ScreenSurface {
       .click({ timeout: 5_000 });
   }
 
+  /** The text that `panel` shows, as a reader sees it. */
+  text(panel: string): Promise<string> {
+    return this.window.page.locator(`[data-panel=${JSON.stringify(panel)}]`).innerText();
+  }
+
   /**
    * A PNG of the screens over `page` (a PNG of the page, as large as the screen) on the
    * colour `background`: the browser lays them together, as the window shows them.

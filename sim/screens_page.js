@@ -21,10 +21,21 @@ function installScreens(config) {
   screens.id = 'screens';
   document.body.appendChild(screens);
 
+  var actionAt = function (event) {
+    return event.target instanceof Element ? event.target.closest('[data-action]') : null;
+  };
+  // A press counts for the element it started on and ended on alone: a finger that went down
+  // on Close and came up on the ad (or the other way) presses neither.
+  var pressed = null;
+  screens.addEventListener('pointerdown', function (event) {
+    pressed = actionAt(event);
+  });
   screens.addEventListener('click', function (event) {
-    var target = event.target instanceof Element ? event.target.closest('[data-action]') : null;
+    var target = actionAt(event);
     var panel = target ? target.closest('[data-panel]') : null;
-    if (!target || !panel) return;
+    var started = pressed;
+    pressed = null;
+    if (!target || !panel || started !== target) return;
     tell({ panel: panel.getAttribute('data-panel'), action: target.getAttribute('data-action') });
   });
   addEventListener('keydown', function (event) {

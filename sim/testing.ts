@@ -89,8 +89,13 @@ export interface Simulator {
   clickAd(options?: WaitOptions): Promise<void>;
   /** Lets the ad on screen play to its end; resolves once it has closed by itself. */
   finishAd(options?: WaitOptions): Promise<void>;
-  /** Resolves with the text once the share sheet is up. */
-  waitForShareSheet(options?: WaitOptions): Promise<void>;
+  /**
+   * Resolves once the share sheet is up, with the text it shows (a long text: its start and
+   * its full length).
+   */
+  waitForShareSheet(options?: WaitOptions): Promise<string>;
+  /** Resolves once none of the simulator's screens (an ad, the share sheet) is up. */
+  waitForNoScreen(options?: WaitOptions): Promise<void>;
   /** Closes the share sheet, as the user does after sending. */
   closeShareSheet(options?: WaitOptions): Promise<void>;
   /**
@@ -141,10 +146,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   let demo: DemoServer | undefined;
   let context: BrowserContext | undefined;
+  let screens: PageOverlay | undefined;
   const stop = async (): Promise<void> => {
     running = false;
     setNoteSink(undefined);
     await context?.close().catch(() => {});
+    await screens?.close();
     await demo?.close();
   };
 
@@ -188,6 +195,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         },
       },
     });
+    screens = overlay;
     // What is on screen, as last drawn: a screen takes touches from then on.
     let drawn: readonly string[] = [];
     overlay.onDrawn((ids) => {
@@ -275,13 +283,22 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           wait ?? { timeout: 10_000 + (options.adSeconds ?? 1) * 1000 },
         );
       },
-      waitForShareSheet: async (wait) => void (await waitForShareSheet(wait)),
+      async waitForShareSheet(wait) {
+        await waitForShareSheet(wait);
+        return overlay.text(SHARE_SHEET);
+      },
+      async waitForNoScreen(wait) {
+        await waitFor(() => (drawn.length === 0 ? true : undefined), 'no screen up', wait);
+      },
       async closeShareSheet(wait) {
         await waitForShareSheet(wait);
         await overlay.press(SHARE_SHEET, 'close');
       },
       async pressBack() {
-        if (overlay.back()) return;
+        if (overlay.back()) {
+          await overlay.settled();
+          return;
+        }
         await window.page.keyboard.press('Escape');
       },
       screenshot: () => screenshotOf(window, shown, overlay),
