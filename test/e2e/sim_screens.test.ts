@@ -24,6 +24,21 @@ const APP = `
     params: { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 1,
       onShow: say('shown'), onClose: say('closed'), onVerify: say('verified'), onClick: say('clicked') },
   }));
+  window.share = (text) => {
+    AppSDK.postMessage(JSON.stringify({
+      method: 'WechatKitPlatform_registerApp',
+      params: { appId: 'wx1', universalLink: 'https://127.0.0.1/', onSuccess: 'function () {}' },
+    }));
+    AppSDK.postMessage(JSON.stringify({ method: 'WechatKitPlatform_shareText', params: { text } }));
+  };
+  // The longest wait between the page's timer ticks since the last reset.
+  window.longestTick = 0;
+  let lastTick = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    longestTick = Math.max(longestTick, now - lastTick);
+    lastTick = now;
+  }, 20);
   document.getElementById('share').onclick = () => {
     AppSDK.postMessage(JSON.stringify({
       method: 'WechatKitPlatform_registerApp',
@@ -97,4 +112,15 @@ it('draws the share sheet out of the page as well', async () => {
   expect(await sim.page.evaluate('elements()')).toEqual(before);
   expect(await sim.page.evaluate('violations')).toEqual([]);
   await sim.closeShareSheet();
+});
+
+it('shows a share of any length in bounded time: its start and its full length', async () => {
+  await sim.page.evaluate('longestTick = 0; share("\\u0007".repeat(30000))');
+  const shown = await sim.waitForShareSheet();
+  expect(shown).toContain('30,000 characters in all');
+  expect(shown.length).toBeLessThan(3000);
+  await sim.closeShareSheet();
+  await sim.waitForNoScreen();
+  expect(await sim.page.evaluate('longestTick')).toBeLessThan(1000);
+  expect(await sim.page.evaluate('violations')).toEqual([]);
 });
