@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { Page } from 'playwright-core';
 import type { ScreenSurface } from './screen_surface';
+import { SIM_DIR } from './sim_files';
 import type { Trace, TraceRecord } from './trace';
 
 const BINDING = 'lumqiroInspectorSays';
@@ -113,7 +114,7 @@ let panelSource: string | undefined;
 
 /** The panel's script, read once: it reaches the page as written. */
 function panelScript(): string {
-  panelSource ??= readFileSync(path.join(__dirname, 'inspector_world.js'), 'utf8');
+  panelSource ??= readFileSync(path.join(SIM_DIR, 'inspector_world.js'), 'utf8');
   return panelSource;
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchWindow, type BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { SIM_DIR } from './sim_files';
 
 /** A panel as the surface draws it. */
 export interface SurfacePanel {
@@ -53,7 +54,7 @@ export class ScreenSurface {
       if (message) onMessage(message);
     });
     await page.setContent(PAGE);
-    pageSource ??= readFileSync(path.join(__dirname, 'screens_page.js'), 'utf8');
+    pageSource ??= readFileSync(path.join(SIM_DIR, 'screens_page.js'), 'utf8');
     await page.evaluate(`(${pageSource})({ binding: ${JSON.stringify(BINDING)} })`);
     // Transparent where no screen paints: the page shows through in the composite.
     await session.send('Emulation.setDefaultBackgroundColorOverride', {

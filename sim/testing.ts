@@ -16,7 +16,7 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
-import type { DialogAnswers } from './dialogs';
+import type { DialogAnswers } from './dialog_answers';
 import { startSimulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
 import { withinTime } from './time_limit';
