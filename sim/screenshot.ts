@@ -11,6 +11,17 @@ export interface ScreenshotPlan {
   moment: ScreenshotMoment;
   /** How long the first page may take to finish loading. */
   loadTimeoutMs: number;
+  /** How long after the first load a moment other than the load may take. */
+  momentTimeoutMs: number;
+}
+
+/**
+ * A picture being taken: `came()` once its ad or share has come, even if the page quits
+ * before the picture is written.
+ */
+export interface Screenshot {
+  readonly written: Promise<void>;
+  came(): boolean;
 }
 
 export interface Scene {
@@ -29,32 +40,49 @@ const MOMENT_PANELS: Partial<Record<ScreenshotMoment, (id: string) => boolean>> 
 
 /**
  * Waits for the moment and writes the picture. Every moment comes after the first load,
- * which must come within the time-out. A failure's message is the one line the user sees.
+ * which must come within the time-out, and the moment within its own. A failure's message is
+ * the one line the user sees.
  */
-export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<void> {
+export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
   const { shown, window, overlay } = scene;
   // Listen from the start: an ad may be drawn before the first load has finished.
   const panel = MOMENT_PANELS[plan.moment];
-  const drawn = panel ? panelDrawn(overlay, panel) : undefined;
-  await withinTime(
-    shown.controller.firstLoad,
-    plan.loadTimeoutMs,
-    () =>
-      new Error(
-        `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
-      ),
-  );
-  if (drawn) await drawn;
-  if (plan.moment === 'closeApp') await scene.closing;
-  try {
-    await captureScreen(window, plan.file, {
-      scaffold: shown.scaffold.backgroundColor,
-      webView: shown.controller.backgroundColor,
-      screens: (page, background) => overlay.compose(page, background),
-    });
-  } catch (failure) {
-    throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);
-  }
+  let drawnOnce = false;
+  const drawn = panel ? panelDrawn(overlay, panel).then(() => void (drawnOnce = true)) : undefined;
+  const written = (async () => {
+    await withinTime(
+      shown.controller.firstLoad,
+      plan.loadTimeoutMs,
+      () =>
+        new Error(
+          `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+        ),
+    );
+    const moment = drawn ?? (plan.moment === 'closeApp' ? scene.closing : undefined);
+    if (moment) {
+      await withinTime(
+        moment,
+        plan.momentTimeoutMs,
+        () =>
+          new Error(
+            `no screenshot: the "${plan.moment}" moment did not come within ${plan.momentTimeoutMs / 1000} s of the first load (--moment-timeout)`,
+          ),
+      );
+    }
+    try {
+      await captureScreen(window, plan.file, {
+        scaffold: shown.scaffold.backgroundColor,
+        webView: shown.controller.backgroundColor,
+        screens: (page, background) => overlay.compose(page, background),
+      });
+    } catch (failure) {
+      throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);
+    }
+  })();
+  return {
+    written,
+    came: () => drawnOnce || (panel !== undefined && overlay.shown.some(panel)),
+  };
 }
 
 function panelDrawn(overlay: PageOverlay, wanted: (id: string) => boolean): Promise<void> {
