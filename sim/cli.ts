@@ -2,7 +2,8 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { startDemoServer } from './demo_server';
-import { liveWithBrowser } from './lifecycle';
+import { BROWSER_GONE_STATUS, liveWithBrowser } from './lifecycle';
+import { watchParent } from './parent_watch';
 import { firstLine, simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
 import { screenshotAt, type Screenshot } from './screenshot';
@@ -16,6 +17,9 @@ const USAGE_STATUS = 2;
 
 /** Exit status of a screenshot run that wrote no picture. */
 const NO_SCREENSHOT_STATUS = 1;
+
+/** Exit status when the process that started the simulator went away: as on SIGHUP. */
+const PARENT_GONE_STATUS = 129;
 
 /** Exit status when the start page did not load (without --stay). */
 const START_FAILED_STATUS = 1;
@@ -72,6 +76,12 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     conditions: options,
     trace,
     dialogs: headless ? 'accept' : 'window',
+    onScreensGone: () => {
+      process.stderr.write(
+        "lumqiro-sim: the browser of the simulator's screens exited unexpectedly (killed or crashed)\n",
+      );
+      process.exit(BROWSER_GONE_STATUS);
+    },
     host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
   });
 
@@ -83,6 +93,11 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   // Closing the window ends the app, as on a phone; a browser that dies says so.
   liveWithBrowser(shown.controller);
+  // Whoever started it went away without a word: the run ends as on a hang-up, browser and all.
+  watchParent(() => {
+    simNote('the process that started the simulator has ended; ending too');
+    process.exit(PARENT_GONE_STATUS);
+  });
   if (inspector)
     simNote('bridge inspector: press F2 in the window, or click the tab at its right edge');
 

@@ -27,6 +27,8 @@ interface Panel {
 export interface SurfaceOptions {
   executablePath?: string;
   headless?: boolean;
+  /** The screens' browser went away by itself (killed or crashed). */
+  onGone?: () => void;
 }
 
 /**
@@ -44,6 +46,7 @@ export class PageOverlay {
   private page: BrowserWindow | undefined;
   private drawing: Promise<void> = Promise.resolve();
   private pageBlocked = false;
+  private closing = false;
   /** Settles once the surface is up, or could not be. */
   private ready: Promise<void> = Promise.resolve();
 
@@ -60,7 +63,14 @@ export class PageOverlay {
         );
         this.page = ready;
         this.surface = surface;
-        ready.context.on('close', () => void surface.close());
+        let pageClosed = false;
+        ready.context.on('close', () => {
+          pageClosed = true;
+          void surface.close();
+        });
+        surface.window.context.on('close', () => {
+          if (!pageClosed && !this.closing) options.onGone?.();
+        });
         if (!headless) this.surfaceWindow = new SurfaceWindow(ready, surface);
         eachPage(ready, () => {
           this.pageBlocked = false;
@@ -118,6 +128,7 @@ export class PageOverlay {
 
   /** Closes the screens' browser (it closes by itself with the page's). */
   async close(): Promise<void> {
+    this.closing = true;
     await this.ready;
     await this.surface?.close();
   }

@@ -48,6 +48,8 @@ export interface SimulatedPhoneOptions {
   conditions: PhoneConditions;
   trace: Trace;
   dialogs: DialogAnswers;
+  /** The browser of the simulator's screens went away by itself. */
+  onScreensGone?: () => void;
   /** Everything of the host but what the simulated phone supplies. */
   host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
 }
@@ -77,7 +79,11 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
   });
   const { window } = shown.controller;
-  overlay.attach(window, { executablePath: options.executablePath, headless });
+  overlay.attach(window, {
+    executablePath: options.executablePath,
+    headless,
+    onGone: options.onScreensGone,
+  });
   inspector?.attach(window, overlay.surfaceReady);
   mapBackKey(window, { screens: overlay, inspector: inspector && (() => inspector.toggle()) });
   window.then(
