@@ -279,6 +279,8 @@ function installInspector(config) {
             message,
             [['dim', ' ' + brief(record.params)]],
             [['ok', '→ ' + (record.handlerSet || 'handler')]],
+            record.hint && 'hint: ' + record.hint,
+            Boolean(record.hint),
           );
           return undefined;
         }
@@ -353,6 +355,7 @@ function installInspector(config) {
           record.outcome === 'pageGone'
             ? 'not run: the page that asked for it has gone'
             : record.error && 'error: ' + record.error;
+        if (record.hint) why += '\nhint: ' + record.hint;
         if (sent) {
           complete(
             sent,
