@@ -99,7 +99,9 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     process.exit(PARENT_GONE_STATUS);
   });
   if (inspector)
-    simNote('bridge inspector: press F2 in the window, or click the tab at its right edge');
+    simNote(
+      'bridge inspector: in the window beside the phone; F2 in either window opens or closes it',
+    );
 
   const startFailed = startPageFailure(window, startUrl, shown.controller.firstLoad);
   void startFailed.then((line) => {

@@ -29,6 +29,8 @@ export interface SurfaceOptions {
   headless?: boolean;
   /** The screens' browser went away by itself (killed or crashed). */
   onGone?: () => void;
+  /** F2 in the screens' window: the bridge inspector's key. */
+  onInspectorKey?: () => void;
 }
 
 /**
@@ -58,9 +60,10 @@ export class PageOverlay {
         const executablePath =
           options.executablePath ?? findBrowser({ env: process.env, platform: process.platform });
         if (!executablePath) return;
-        const surface = await ScreenSurface.open({ executablePath, headless }, (message) =>
-          this.heard(message),
-        );
+        const surface = await ScreenSurface.open({ executablePath, headless }, (message) => {
+          if (message.kind === 'inspector') options.onInspectorKey?.();
+          else this.heard(message);
+        });
         this.page = ready;
         this.surface = surface;
         let pageClosed = false;
@@ -137,6 +140,12 @@ export class PageOverlay {
   async settled(): Promise<void> {
     await this.ready;
     await this.drawing;
+  }
+
+  /** Whether a drawn panel offers `action` now (a button that is there). */
+  async offers(id: string, action: string): Promise<boolean> {
+    await this.settled();
+    return (await this.surface?.offers(id, action)) ?? false;
   }
 
   /** The text of a drawn panel, as its reader sees it. */

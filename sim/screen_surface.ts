@@ -81,6 +81,12 @@ export class ScreenSurface {
       .click({ timeout: 5_000 });
   }
 
+  /** Whether `panel` shows an element with `data-action="action"`. */
+  async offers(panel: string, action: string): Promise<boolean> {
+    const selector = `[data-panel=${JSON.stringify(panel)}] [data-action=${JSON.stringify(action)}]`;
+    return (await this.window.page.locator(selector).count()) > 0;
+  }
+
   /** The text that `panel` shows, as a reader sees it. */
   text(panel: string): Promise<string> {
     return this.window.page.locator(`[data-panel=${JSON.stringify(panel)}]`).innerText();

@@ -79,13 +79,15 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     host: { ...options.host, ...simulatedPhone(options.conditions, overlay, trace) },
   });
   const { window } = shown.controller;
+  const inspectorKey = inspector && (() => inspector.toggle());
   overlay.attach(window, {
     executablePath: options.executablePath,
     headless,
     onGone: options.onScreensGone,
+    onInspectorKey: inspectorKey,
   });
   inspector?.attach(window, overlay.surfaceReady);
-  mapBackKey(window, { screens: overlay, inspector: inspector && (() => inspector.toggle()) });
+  mapBackKey(window, { screens: overlay, inspector: inspectorKey });
   window.then(
     (ready) =>
       eachPage(ready, (page) => {

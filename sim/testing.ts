@@ -266,10 +266,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       waitForAd,
       async closeAd(wait) {
         const { adType } = await waitForAd(wait);
-        await overlay.press(AD_PANEL_PREFIX + adType, 'close');
-        if (adType !== 'rewardAd') return;
+        const id = AD_PANEL_PREFIX + adType;
         const answer = wait?.answer === 'keepWatching' ? 'keep-watching' : 'close-anyway';
-        await overlay.press(AD_PANEL_PREFIX + adType, answer);
+        // Already asking (Back asked): the question is answered as it stands.
+        if (!(await overlay.offers(id, answer))) await overlay.press(id, 'close');
+        if (adType === 'rewardAd') await overlay.press(id, answer);
       },
       async clickAd(wait) {
         const { adType } = await waitForAd(wait);
