@@ -3,7 +3,16 @@ import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'page/dist/', '.expo/', 'android/', 'ios/', '*.config.js'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'page/dist/',
+      'testing/dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      '*.config.js',
+    ],
   },
   ...tseslint.configs.recommended,
   prettier,

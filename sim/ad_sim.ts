@@ -20,6 +20,9 @@ export interface SimulatedAdsOptions {
  */
 export const AD_LOAD_MS = 80;
 
+/** The ad on screen is the panel of this prefix and its ad type. */
+export const AD_PANEL_PREFIX = 'ksad-';
+
 const REQUESTS = KSAD_CHANNEL;
 const EVENTS = AD_EVENT_CHANNEL;
 
@@ -151,50 +154,69 @@ interface AdScreen {
 
 /**
  * Plays one ad over the page: a countdown, a clickable area and a close button. Closing a
- * rewarded ad early asks first, as the phone SDKs do, since it forfeits the reward.
+ * rewarded ad early asks first, as the phone SDKs do, since it forfeits the reward; the
+ * countdown waits while it asks. The Back key is the ad's while it is up: it presses Close,
+ * and while the question is up it answers "Keep watching", as Back dismisses a dialog.
  */
 function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Playback): void {
-  const id = `ksad-${adType}`;
-  const endsAt = Date.now() + seconds * 1000;
+  const id = AD_PANEL_PREFIX + adType;
+  let leftMs = seconds * 1000;
+  let resumedAt = Date.now();
   const screen: AdScreen = { secondsLeft: 0, clicks: 0, confirmingClose: false };
+  const remaining = () => (screen.confirmingClose ? leftMs : leftMs - (Date.now() - resumedAt));
+  const close = (): void => {
+    if (adType !== 'rewardAd') return finish(false);
+    if (screen.confirmingClose) return;
+    leftMs = remaining();
+    screen.confirmingClose = true;
+    stopClock();
+    draw();
+  };
+  const keepWatching = (): void => {
+    if (!screen.confirmingClose) return;
+    screen.confirmingClose = false;
+    resumedAt = Date.now();
+    startClock();
+    draw();
+  };
+  const actions: Record<string, () => void> = {
+    click: () => {
+      // The question covers the ad: nothing under it is pressed.
+      if (screen.confirmingClose) return;
+      screen.clicks++;
+      playback.click();
+      draw();
+    },
+    close,
+    'keep-watching': keepWatching,
+    'close-anyway': () => finish(false),
+    back: () => (screen.confirmingClose ? keepWatching() : close()),
+  };
   const draw = (): void => {
-    screen.secondsLeft = Math.max(Math.ceil((endsAt - Date.now()) / 1000), 0);
+    screen.secondsLeft = Math.max(Math.ceil(remaining() / 1000), 0);
     overlay.show(id, adHtml(adType, screen), (action) => {
-      switch (action) {
-        case 'click':
-          screen.clicks++;
-          playback.click();
-          draw();
-          break;
-        case 'close':
-          if (adType === 'rewardAd') {
-            screen.confirmingClose = true;
-            draw();
-          } else {
-            finish(false);
-          }
-          break;
-        case 'keep-watching':
-          screen.confirmingClose = false;
-          draw();
-          break;
-        case 'close-anyway':
-          finish(false);
-          break;
-      }
+      if (Object.hasOwn(actions, action)) actions[action]!();
     });
   };
-  const ticking = setInterval(draw, 1000);
-  const ending = setTimeout(() => finish(true), seconds * 1000);
+  let ticking: ReturnType<typeof setInterval> | undefined;
+  let ending: ReturnType<typeof setTimeout> | undefined;
+  function startClock(): void {
+    ticking = setInterval(draw, 1000);
+    ending = setTimeout(() => finish(true), Math.max(leftMs, 0));
+  }
+  function stopClock(): void {
+    clearInterval(ticking);
+    clearTimeout(ending);
+  }
   let over = false;
   function finish(watched: boolean): void {
     if (over) return;
     over = true;
-    clearInterval(ticking);
-    clearTimeout(ending);
+    stopClock();
     overlay.hide(id);
     playback.end(watched);
   }
+  startClock();
   draw();
 }
 

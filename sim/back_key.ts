@@ -1,5 +1,6 @@
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { simNote } from './notes';
+import type { PageOverlay } from './page_overlay';
 import { PageWorld } from './page_world';
 
 const WORLD = 'lumqiro-sim-back';
@@ -15,12 +16,13 @@ export const BACK_AT_START =
  * that takes Escape for itself (`preventDefault`, or stopping it on its way up) keeps it, as do
  * the simulator's own panels.
  */
-export function mapBackKey(window: Promise<BrowserWindow>): void {
+export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {}): void {
   window
     .then(async (ready) => {
       const world: PageWorld = await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
-          if (text === 'back') goBack(ready).catch(() => {});
+          if (text === 'back') pressBack(ready, keys.screens).catch(() => {});
+          if (text === 'inspector') keys.inspector?.();
         },
         onDocument: () => listen(world),
       });
@@ -31,12 +33,30 @@ export function mapBackKey(window: Promise<BrowserWindow>): void {
     });
 }
 
+export interface OtherKeys {
+  /** The simulator's screens: the one on top takes Back. */
+  screens?: Pick<PageOverlay, 'back'>;
+  /** F2: the bridge inspector. */
+  inspector?: () => void;
+}
+
+/** Back as the phone has it: the screen on top takes it, else the page's history. */
+export async function pressBack(
+  window: BrowserWindow,
+  screens?: Pick<PageOverlay, 'back'>,
+): Promise<void> {
+  if (screens?.back()) return;
+  await goBack(window);
+}
+
 function listen(world: PageWorld): void {
   const script = `((post) => {
   if (globalThis.lumqiroBackKey) return;
   globalThis.lumqiroBackKey = true;
   addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    if (event.repeat || event.isComposing) return;
+    if (event.key === 'F2') post('inspector');
+    if (event.key !== 'Escape') return;
     // Decided once every listener of the page has had the key.
     setTimeout(() => { if (!event.defaultPrevented) post('back'); });
   });

@@ -5,6 +5,7 @@ import { WechatAppSDK } from '../src/app_sdk/wechat_sdk';
 import type { BridgeTraceEvent, BridgeTracer } from '../src/platform/bridge_trace';
 import { failureLine } from '../src/platform/desktop/process_host';
 import { DocumentGoneError, PageScriptError } from '../src/platform/web_view';
+import { compileHint, missingCallbackHint, referenceHint } from './callback_hints';
 import { pageNote, simNote } from './notes';
 import type { Trace } from './trace';
 
@@ -16,6 +17,8 @@ import type { Trace } from './trace';
 export function bridgeTracer(trace: Trace): BridgeTracer {
   let messages = 0;
   let callbacks = 0;
+  /** The callback sources of the latest message of each method, by method and name. */
+  const sources = new Map<string, string>();
   /** The message being dispatched: the bridge reports its outcome in the same turn. */
   let current: { n: number; text: string } | undefined;
 
@@ -46,14 +49,22 @@ export function bridgeTracer(trace: Trace): BridgeTracer {
         trace.add('unhandled', { n: current?.n, method: event.method, params: event.params, hint });
         return;
       }
-      case 'handled':
+      case 'handled': {
+        const { method, params } = event;
+        for (const [name, value] of params) {
+          if (typeof value === 'string') sources.set(sourceKey(method, name), value);
+        }
+        const hint = missingCallbackHint(method, (name) => params.has(name));
+        if (hint) pageNote('hint: ' + hint);
         trace.add('handled', {
           n: current?.n,
-          method: event.method,
-          handlerSet: handlerSetOf(event.method),
-          params: event.params,
+          method,
+          handlerSet: handlerSetOf(method),
+          params,
+          ...(hint && { hint }),
         });
         return;
+      }
       case 'handlerFailed':
         trace.add('handlerFailed', {
           n: current?.n,
@@ -69,16 +80,29 @@ export function bridgeTracer(trace: Trace): BridgeTracer {
           () => trace.add('callbackOutcome', { id, method, callback, outcome: 'ran' }),
           (failure: unknown) => {
             const outcome = outcomeOf(failure);
+            const error = errorText(failure);
+            let hint: string | undefined;
             if (outcome === 'threw') {
-              const what = isCompileError(failure) ? 'does not compile' : 'threw';
-              pageNote(`the ${callback} callback of ${method} ${what}: ${errorText(failure)}`);
+              const compile = isCompileError(failure);
+              const source = sources.get(sourceKey(method, callback));
+              hint = compile
+                ? source === undefined
+                  ? undefined
+                  : compileHint(source)
+                : referenceHint(error);
+              const what = compile ? 'does not compile' : 'threw';
+              pageNote(
+                `the ${callback} callback of ${method} ${what}: ${error}` +
+                  (hint ? ` (${hint})` : ''),
+              );
             }
             trace.add('callbackOutcome', {
               id,
               method,
               callback,
               outcome,
-              error: errorText(failure),
+              error,
+              ...(hint && { hint }),
             });
           },
         );
@@ -87,6 +111,8 @@ export function bridgeTracer(trace: Trace): BridgeTracer {
     }
   };
 }
+
+const sourceKey = (method: string, callback: string) => method + '\0' + callback;
 
 type CallbackOutcome = 'ran' | 'threw' | 'pageGone' | 'failed';
 

@@ -2,10 +2,12 @@ import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { startDemoServer } from './demo_server';
-import { liveWithBrowser } from './lifecycle';
+import { BROWSER_GONE_STATUS, liveWithBrowser } from './lifecycle';
+import { watchParent } from './parent_watch';
 import { firstLine, simNote } from './notes';
 import { parseSimOptions, UsageError, USAGE, type SimOptions } from './options';
-import { screenshotAt } from './screenshot';
+import { screenshotAt, type Screenshot } from './screenshot';
+import { startPageFailure } from './start_page';
 import { startSimulatedPhone } from './simulated_phone';
 import { Trace } from './trace';
 import { writeTraceTo } from './trace_file';
@@ -15,6 +17,12 @@ const USAGE_STATUS = 2;
 
 /** Exit status of a screenshot run that wrote no picture. */
 const NO_SCREENSHOT_STATUS = 1;
+
+/** Exit status when the process that started the simulator went away: as on SIGHUP. */
+const PARENT_GONE_STATUS = 129;
+
+/** Exit status when the start page did not load (without --stay). */
+const START_FAILED_STATUS = 1;
 
 /** The `lumqiro-sim` command. */
 export async function runCli(argv: readonly string[]): Promise<void> {
@@ -69,6 +77,12 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     trace,
     as: options.as,
     dialogs: headless ? 'accept' : 'window',
+    onScreensGone: () => {
+      process.stderr.write(
+        "lumqiro-sim: the browser of the simulator's screens exited unexpectedly (killed or crashed)\n",
+      );
+      process.exit(BROWSER_GONE_STATUS);
+    },
     host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
   });
 
@@ -80,27 +94,43 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   }
   // Closing the window ends the app, as on a phone; a browser that dies says so.
   liveWithBrowser(shown.controller);
+  // Whoever started it went away without a word: the run ends as on a hang-up, browser and all.
+  watchParent(() => {
+    simNote('the process that started the simulator has ended; ending too');
+    process.exit(PARENT_GONE_STATUS);
+  });
   if (inspector)
-    simNote('bridge inspector: press F2 in the window, or click the tab at its right edge');
+    simNote(
+      'bridge inspector: in the window beside the phone; F2 in either window opens or closes it',
+    );
+
+  const startFailed = startPageFailure(window, startUrl, shown.controller.firstLoad);
+  // A picture of the retry screen needs the failure it shows.
+  const picturesFailure = options.screenshot !== undefined && options.screenshotOn === 'retry';
+  void startFailed.then((line) => {
+    if (options.stay || picturesFailure) return simNote(line);
+    simNote(line + '; ending (--stay keeps the simulator running)');
+    process.exit(START_FAILED_STATUS);
+  });
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
-    const taken = screenshotAt(
+    const shot = screenshotAt(
       {
         file,
         moment: options.screenshotOn,
         loadTimeoutMs: options.loadTimeout * 1000,
+        momentTimeoutMs: options.momentTimeout * 1000,
       },
       {
         shown,
         window,
         overlay,
         closing: ending.closing,
-        around: inspector && ((capture) => inspector.without(capture)),
       },
     );
-    ending.screenshotPending(options.screenshotOn);
-    taken.then(
+    ending.screenshotPending(options.screenshotOn, shot);
+    shot.written.then(
       () => {
         simNote('screenshot written to ' + file);
         ending.screenshotTaken(options.stay);
@@ -115,34 +145,34 @@ export async function runCli(argv: readonly string[]): Promise<void> {
 
 /**
  * How the run ends. "closeApp" ends it at once with the app's status, except in a screenshot
- * run: at the "closeApp" moment the picture is taken first; before any other moment the run
- * has failed its purpose, and says so.
+ * run: at the "closeApp" moment, or once an ad or share it waits for has come, the picture is
+ * written first; before its moment the run has failed its purpose, and says so.
  */
 class Ending {
-  private pending: string | undefined;
+  private pending: { moment: string; came(): boolean } | undefined;
   private exitStatus: number | undefined;
   private closed!: () => void;
   readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
 
-  screenshotPending(moment: string): void {
-    this.pending = moment;
+  screenshotPending(moment: string, shot: Pick<Screenshot, 'came'>): void {
+    this.pending = { moment, came: () => shot.came() };
   }
 
   screenshotTaken(stay: boolean): void {
-    const moment = this.pending;
     this.pending = undefined;
-    if (moment === 'closeApp') process.exit(this.exitStatus ?? 0);
+    if (this.exitStatus !== undefined) process.exit(this.exitStatus);
     if (!stay) process.exit(0);
   }
 
   exit(status: number): void {
-    if (this.pending === undefined) process.exit(status);
-    if (this.pending === 'closeApp') {
+    const pending = this.pending;
+    if (pending === undefined) process.exit(status);
+    if (pending.moment === 'closeApp' || pending.came()) {
       this.exitStatus = status;
       this.closed();
       return;
     }
-    simNote(`no screenshot: the page closed the app before the "${this.pending}" moment`);
+    simNote(`no screenshot: the page closed the app before the "${pending.moment}" moment`);
     process.exit(NO_SCREENSHOT_STATUS);
   }
 }

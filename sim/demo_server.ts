@@ -5,9 +5,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { simNote } from './notes';
 import { selfTestReply } from './self_test_files';
+import { SIM_DIR } from './sim_files';
 
-const DEMO_DIR = path.join(__dirname, 'demo');
-const HELPER_ENTRY = path.join(__dirname, '..', 'page', 'src', 'index.ts');
+const DEMO_DIR = path.join(SIM_DIR, 'demo');
+const HELPER_ENTRY = path.join(SIM_DIR, '..', 'page', 'src', 'index.ts');
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,5 +1,6 @@
 import type { Dialog } from 'playwright-core';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import type { DialogAnswers } from './dialog_answers';
 import { pageNote } from './notes';
 
 /**
@@ -8,11 +9,7 @@ import { pageNote } from './notes';
  */
 const DIALOG_WINDOW_WIDTH = 500;
 
-/**
- * Who answers the page's dialogs: the author in the window, nobody (each is accepted), or a
- * test of the page with its own `page.on('dialog', ...)`.
- */
-export type DialogAnswers = 'window' | 'accept' | 'test';
+export type { DialogAnswers } from './dialog_answers';
 
 /**
  * `alert`, `confirm` and `prompt` as a phone has them: modal, the page waiting until they are

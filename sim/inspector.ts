@@ -1,10 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { PageWorld } from './page_world';
+import type { Page } from 'playwright-core';
+import type { ScreenSurface } from './screen_surface';
+import { SIM_DIR } from './sim_files';
 import type { Trace, TraceRecord } from './trace';
 
-const WORLD = 'lumqiro-sim-inspector';
+const BINDING = 'lumqiroInspectorSays';
+
+const PAGE = `<!doctype html><html><head><title>Bridge inspector</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>`;
 
 /** Records kept to draw the panel again on the next document. */
 const HISTORY = 1000;
@@ -13,18 +18,16 @@ const HISTORY = 1000;
 const BATCH_MS = 100;
 
 /**
- * The bridge inspector of the headed window: a panel over the page, opened and closed with
- * F2 or its handle at the right edge, that lists the trace live (sim/inspector_world.js
- * draws it). It keeps the recent records and whether it is open, so a new document shows the
- * same panel.
+ * The bridge inspector of the headed simulator: a window beside the phone's that lists the
+ * trace live (sim/inspector_world.js draws it), opened and closed with F2 in either window.
  */
 export class Inspector {
   private readonly history: TraceRecord[] = [];
   private pending: TraceRecord[] = [];
-  private world: PageWorld | undefined;
+  private page: Page | undefined;
   private installed: Promise<unknown> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private open = false;
+  private open = true;
 
   constructor(trace: Trace) {
     trace.listen((record) => {
@@ -35,17 +38,19 @@ export class Inspector {
     });
   }
 
-  /** Draws on `window` once it is up. */
-  attach(window: Promise<BrowserWindow>): void {
-    window
-      .then((ready) =>
-        PageWorld.open(ready, WORLD, {
-          onMessage: (text) => this.heard(text),
-          onDocument: () => this.install(),
-        }),
-      )
-      .then((world) => {
-        this.world = world;
+  /**
+   * Opens the panel in a window of its own beside the phone's, in the browser of the
+   * simulator's screens (sim/screen_surface.ts): the page's CSP and scripts never meet it.
+   */
+  attach(phone: Promise<BrowserWindow>, surface: Promise<ScreenSurface | undefined>): void {
+    Promise.all([phone, surface])
+      .then(async ([window, screens]) => {
+        if (!screens) return;
+        const page = await screens.window.context.newPage();
+        this.page = page;
+        await page.exposeFunction(BINDING, (text: string) => this.heard(text));
+        await page.setContent(PAGE);
+        await besidePhone(window, page);
         this.install();
       })
       .catch(() => {
@@ -53,27 +58,20 @@ export class Inspector {
       });
   }
 
-  /** Runs `capture` with the panel and its handle out of the picture. */
-  async without<T>(capture: () => Promise<T>): Promise<T> {
-    const world = this.world;
-    const hide = (hidden: boolean) =>
-      world
-        ?.evaluate(`globalThis.lumqiroInspector && lumqiroInspector.hide(${hidden})`)
-        .catch(() => {});
-    await hide(true);
-    try {
-      return await capture();
-    } finally {
-      await hide(false);
-    }
+  /** F2 in the phone's window: the panel's window comes up, or goes down. */
+  toggle(): void {
+    this.open = !this.open;
+    void this.page
+      ?.evaluate(`globalThis.lumqiroInspector && lumqiroInspector.open(${this.open})`)
+      .catch(() => {});
   }
 
   private install(): void {
-    const world = this.world;
-    if (!world) return;
+    const page = this.page;
+    if (!page) return;
     this.pending = [];
-    const config = { binding: world.bindingName, open: this.open, history: this.history };
-    this.installed = world.evaluate(`(${panelScript()})(${JSON.stringify(config)})`).catch(() => {
+    const config = { binding: BINDING, open: this.open, history: this.history };
+    this.installed = page.evaluate(`(${panelScript()})(${JSON.stringify(config)})`).catch(() => {
       // The document went away meanwhile; its successor installs the panel again.
     });
   }
@@ -87,13 +85,13 @@ export class Inspector {
   }
 
   private async flush(): Promise<void> {
-    const world = this.world;
-    if (!world || this.pending.length === 0) return;
+    const page = this.page;
+    if (!page || this.pending.length === 0) return;
     await this.installed;
     const records = this.pending;
     this.pending = [];
     if (records.length === 0) return;
-    await world
+    await page
       .evaluate(`globalThis.lumqiroInspector && lumqiroInspector.add(${JSON.stringify(records)})`)
       .catch(() => {
         // The document went away; the next one gets the history whole.
@@ -116,6 +114,26 @@ let panelSource: string | undefined;
 
 /** The panel's script, read once: it reaches the page as written. */
 function panelScript(): string {
-  panelSource ??= readFileSync(path.join(__dirname, 'inspector_world.js'), 'utf8');
+  panelSource ??= readFileSync(path.join(SIM_DIR, 'inspector_world.js'), 'utf8');
   return panelSource;
+}
+
+/** The inspector's window to the right of the phone's, as tall. */
+async function besidePhone(phone: BrowserWindow, page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const [{ bounds }, own] = await Promise.all([
+      phone.session.send('Browser.getWindowForTarget'),
+      session.send('Browser.getWindowForTarget'),
+    ]);
+    const left = (bounds.left ?? 0) + (bounds.width ?? 0);
+    await session.send('Browser.setWindowBounds', {
+      windowId: own.windowId,
+      bounds: { left, top: bounds.top, width: 520, height: bounds.height },
+    });
+  } catch {
+    // A window manager that places windows itself.
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }

@@ -1,5 +1,5 @@
-// The bridge inspector's panel, run in an isolated world of the page's top frame and drawn in
-// a closed shadow root: the page's scripts and styles neither see nor restyle it. Node sends
+// The bridge inspector's panel, run in a window of its own beside the phone's, in the browser
+// of the simulator's screens: the page's scripts, styles and CSP never meet it. Node sends
 // trace records through `add`; the panel tells Node through the world's binding when it is
 // opened or closed, so the choice holds from one document to the next. Read as source text
 // (sim/inspector.ts), so the page gets it exactly as written here.
@@ -184,8 +184,18 @@ function installInspector(config) {
     );
   }
 
+  // A row's details show a bounded start of any text, with its full length: a page's text
+  // of any size draws in bounded time.
+  var DETAIL_LIMIT = 4000;
+  function bounded(text) {
+    if (typeof text !== 'string') return text;
+    return text.length <= DETAIL_LIMIT
+      ? text
+      : text.slice(0, DETAIL_LIMIT) + '… (' + text.length + ' characters in all)';
+  }
+
   function pretty(value) {
-    return typeof value === 'string' ? value : JSON.stringify(value, null, 2);
+    return bounded(typeof value === 'string' ? value : JSON.stringify(value, null, 2));
   }
 
   function seconds(t) {
@@ -203,8 +213,8 @@ function installInspector(config) {
 
   function fill(node, parts) {
     parts.forEach(function (part) {
-      if (typeof part === 'string') node.appendChild(document.createTextNode(part));
-      else node.appendChild(el('span', part[0], part[1]));
+      if (typeof part === 'string') node.appendChild(document.createTextNode(bounded(part)));
+      else node.appendChild(el('span', part[0], bounded(String(part[1]))));
     });
   }
 
@@ -223,7 +233,7 @@ function installInspector(config) {
     var line = el('span', 'line');
     fill(line, parts);
     row.appendChild(line);
-    var details = el('div', 'detail', detail);
+    var details = el('div', 'detail', bounded(detail));
     row.appendChild(details);
     row.addEventListener('click', function (event) {
       if (event.target === details) return;
@@ -236,7 +246,7 @@ function installInspector(config) {
   function complete(row, more, status, detail, problem) {
     fill(row.querySelector('.line'), more);
     fill(row.querySelector('.status'), status);
-    if (detail) row.querySelector('.detail').textContent += '\n' + detail;
+    if (detail) row.querySelector('.detail').textContent += '\n' + bounded(detail);
     if (problem) markProblem(row);
     matches(row);
   }
@@ -269,6 +279,8 @@ function installInspector(config) {
             message,
             [['dim', ' ' + brief(record.params)]],
             [['ok', '→ ' + (record.handlerSet || 'handler')]],
+            record.hint && 'hint: ' + record.hint,
+            Boolean(record.hint),
           );
           return undefined;
         }
@@ -343,6 +355,7 @@ function installInspector(config) {
           record.outcome === 'pageGone'
             ? 'not run: the page that asked for it has gone'
             : record.error && 'error: ' + record.error;
+        if (record.hint) why += '\nhint: ' + record.hint;
         if (sent) {
           complete(
             sent,
@@ -519,6 +532,7 @@ function installInspector(config) {
 
   world.lumqiroInspector = {
     add: addAll,
+    open: setOpen,
     /** Steps out of a screenshot. */
     hide: function (hidden) {
       host.style.display = hidden ? 'none' : '';
@@ -531,5 +545,9 @@ function installInspector(config) {
   };
   panel.hidden = !state.open;
   handle.hidden = state.open;
+  // In a window of its own the panel fills it.
+  state.tall = true;
+  panel.classList.add('tall');
+  panel.style.height = '100%';
   addAll(config.history || []);
 }

@@ -16,10 +16,12 @@ export interface SimOptions {
   browser?: string;
   screenshot?: string;
   screenshotOn: ScreenshotMoment;
-  /** Keep running once the screenshot is written. */
+  /** Keep running once the screenshot is written, or when the start page did not load. */
   stay: boolean;
   /** With a screenshot: how long the first page may take to finish loading, in seconds. */
   loadTimeout: number;
+  /** With a screenshot at an ad, a share or closeApp: seconds after the first load it may take. */
+  momentTimeout: number;
   /** A file for the bridge trace, one JSON record a line. */
   trace?: string;
   wechat: WechatMode;
@@ -47,8 +49,10 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
   --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
   --screenshot-on MOMENT  load | ad | share | closeApp | retry | launch: the moment --screenshot captures
-  --stay                  keep running after the screenshot
+  --stay                  keep running after the screenshot, or when the start page fails to load
   --load-timeout N        with --screenshot: seconds the first page may take to load (default: 30)
+  --moment-timeout N      with --screenshot-on ad|share|closeApp: seconds after the first load the
+                          moment may take (default: 30)
   --trace FILE            write every bridge message, answer and ad or WeChat event to FILE (JSON lines)
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
@@ -71,7 +75,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
   if (values.headless && values.headed)
     throw new UsageError('choose one of --headless and --headed');
   const screenshot = nonEmpty('--screenshot', values.screenshot);
-  for (const option of ['screenshot-on', 'stay', 'load-timeout'] as const) {
+  for (const option of ['screenshot-on', 'load-timeout', 'moment-timeout'] as const) {
     if (values[option] !== undefined && screenshot === undefined)
       throw new UsageError(`--${option} needs --screenshot FILE`);
   }
@@ -84,6 +88,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     screenshotOn: oneOf('--screenshot-on', values['screenshot-on'] ?? 'load', MOMENTS),
     stay: values.stay ?? false,
     loadTimeout: seconds('--load-timeout', values['load-timeout'] ?? '30'),
+    momentTimeout: seconds('--moment-timeout', values['moment-timeout'] ?? '30'),
     trace: nonEmpty('--trace', values.trace),
     wechat: oneOf('--wechat', values.wechat ?? 'installed', WECHAT_MODES),
     ads: oneOf('--ads', values.ads ?? 'auto', ADS_MODES),
@@ -105,6 +110,7 @@ const OPTIONS = {
   'screenshot-on': { type: 'string' },
   stay: { type: 'boolean' },
   'load-timeout': { type: 'string' },
+  'moment-timeout': { type: 'string' },
   trace: { type: 'string' },
   wechat: { type: 'string' },
   ads: { type: 'string' },

@@ -1,53 +1,107 @@
-import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { PageWorld } from './page_world';
-
-const WORLD = 'lumqiro-sim-overlay';
+import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { eachPage } from './page_world';
+import { ScreenSurface, type SurfaceMessage, type SurfacePanel } from './screen_surface';
+import { SurfaceWindow } from './surface_window';
 
 type ActionHandler = (action: string) => void;
+
+export interface PanelOptions {
+  /**
+   * The page under the panel keeps its input and the Back key (a status bar). By default a
+   * panel is a screen of its own: it covers the page, takes every touch and the Back key.
+   */
+  passThrough?: boolean;
+}
 
 interface Panel {
   html: string;
   onAction?: ActionHandler;
+  passThrough: boolean;
 }
 
 /**
- * Panels drawn over the page in the top frame: a closed shadow root, built from an isolated
- * world (sim/page_world.ts), so the page's scripts and styles neither see nor restyle them.
- * Each panel covers the screen and lays itself out. Clicks on `data-action` elements come
- * back through the world's binding. Panels are drawn again on every new document.
+ * The screens' browser: by default the one the page's tests would find, with a window when a
+ * display is there. Pass the page's own, as the simulator does.
+ */
+export interface SurfaceOptions {
+  executablePath?: string;
+  headless?: boolean;
+  /** The screens' browser went away by itself (killed or crashed). */
+  onGone?: () => void;
+  /** F2 in the screens' window: the bridge inspector's key. */
+  onInspectorKey?: () => void;
+}
+
+/**
+ * The simulator's screens over the page: an ad, the share sheet, the retry screen. They are
+ * drawn on a surface of their own (sim/screen_surface.ts), as a phone draws them natively, so
+ * that the page's scripts, styles, CSP and observers never meet them. Clicks on `data-action`
+ * elements come back to the panel's `onAction`; the Back key goes to the panel on top as the
+ * action "back". While a screen is up the page gets no input, as under a native screen.
  */
 export class PageOverlay {
   private readonly panels = new Map<string, Panel>();
   private readonly drawnListeners = new Set<(ids: readonly string[]) => void>();
-  private world: PageWorld | undefined;
+  private surface: ScreenSurface | undefined;
+  private surfaceWindow: SurfaceWindow | undefined;
+  private page: BrowserWindow | undefined;
+  private drawing: Promise<void> = Promise.resolve();
+  private pageBlocked = false;
+  private closing = false;
+  /** Settles once the surface is up, or could not be. */
+  private ready: Promise<void> = Promise.resolve();
 
-  /** Draws on `window` once it is up; panels shown before that are drawn then. */
-  attach(window: Promise<BrowserWindow>): void {
-    window
-      .then((ready) =>
-        PageWorld.open(ready, WORLD, {
-          onMessage: (payload) => this.clicked(payload),
-          onDocument: () => {
-            if (this.panels.size > 0) this.render();
-          },
-        }),
-      )
-      .then((world) => {
-        this.world = world;
-        if (this.panels.size > 0) this.render();
+  /** Draws over `window` once it is up; panels shown before that are drawn then. */
+  attach(window: Promise<BrowserWindow>, options: SurfaceOptions = {}): void {
+    this.ready = window
+      .then(async (ready) => {
+        const headless = options.headless ?? !hasDisplay(process.env, process.platform);
+        const executablePath =
+          options.executablePath ?? findBrowser({ env: process.env, platform: process.platform });
+        if (!executablePath) return;
+        const surface = await ScreenSurface.open({ executablePath, headless }, (message) => {
+          if (message.kind === 'inspector') options.onInspectorKey?.();
+          else this.heard(message);
+        });
+        this.page = ready;
+        this.surface = surface;
+        let pageClosed = false;
+        ready.context.on('close', () => {
+          pageClosed = true;
+          void surface.close();
+        });
+        surface.window.context.on('close', () => {
+          if (!pageClosed && !this.closing) options.onGone?.();
+        });
+        if (!headless) this.surfaceWindow = new SurfaceWindow(ready, surface);
+        eachPage(ready, () => {
+          this.pageBlocked = false;
+          this.render();
+        });
       })
       .catch(() => {
         // No window, nothing to draw on: the host reports the failed start.
       });
   }
 
-  show(id: string, html: string, onAction?: ActionHandler): void {
-    this.panels.set(id, { html, onAction });
+  show(id: string, html: string, onAction?: ActionHandler, options: PanelOptions = {}): void {
+    this.panels.set(id, { html, onAction, passThrough: options.passThrough ?? false });
     this.render();
   }
 
   hide(id: string): void {
     if (this.panels.delete(id)) this.render();
+  }
+
+  /** The surface, once it is up; undefined when there is none. */
+  get surfaceReady(): Promise<ScreenSurface | undefined> {
+    return this.ready.then(() => this.surface);
+  }
+
+  /** The ids of the panels shown, bottom first. */
+  get shown(): readonly string[] {
+    return [...this.panels.keys()];
   }
 
   /** Calls `listener` with the ids of the panels on screen each time they have been drawn. */
@@ -56,86 +110,103 @@ export class PageOverlay {
     return () => void this.drawnListeners.delete(listener);
   }
 
-  private clicked(payload: string): void {
-    let click: { panel?: unknown; action?: unknown };
-    try {
-      click = JSON.parse(payload) as typeof click;
-    } catch {
-      return;
+  /**
+   * The Back key: the screen on top takes it (its `onAction('back')`). Resolves false when no
+   * screen is up, so that the page has it.
+   */
+  back(): boolean {
+    const top = this.topScreen();
+    if (!top) return false;
+    top[1].onAction?.('back');
+    return true;
+  }
+
+  /** Presses the `data-action` element of a drawn panel, through the surface's own input. */
+  async press(id: string, action: string): Promise<void> {
+    await this.ready;
+    await this.drawing;
+    if (!this.surface) throw new Error('no screen is drawn: the simulator has no surface');
+    await this.surface.click(id, action);
+  }
+
+  /** Closes the screens' browser (it closes by itself with the page's). */
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.ready;
+    await this.surface?.close();
+  }
+
+  /** Resolves once what was shown or hidden so far is drawn. */
+  async settled(): Promise<void> {
+    await this.ready;
+    await this.drawing;
+  }
+
+  /** Whether a drawn panel offers `action` now (a button that is there). */
+  async offers(id: string, action: string): Promise<boolean> {
+    await this.settled();
+    return (await this.surface?.offers(id, action)) ?? false;
+  }
+
+  /** The text of a drawn panel, as its reader sees it. */
+  async text(id: string): Promise<string> {
+    await this.ready;
+    await this.drawing;
+    if (!this.surface) throw new Error('no screen is drawn: the simulator has no surface');
+    return this.surface.text(id);
+  }
+
+  /**
+   * The screens laid over `page` (a PNG of the page) on the colour `background`; `page`
+   * itself without a surface.
+   */
+  async compose(page: Buffer, background: string): Promise<Buffer> {
+    await this.ready;
+    await this.drawing;
+    if (!this.surface) return page;
+    return this.surface.compose(page, background);
+  }
+
+  private topScreen(): [string, Panel] | undefined {
+    return [...this.panels].reverse().find(([, panel]) => !panel.passThrough);
+  }
+
+  private heard(message: SurfaceMessage): void {
+    if (message.kind === 'back') this.back();
+    else if (message.kind === 'action') {
+      const panel = this.panels.get(message.panel);
+      panel?.onAction?.(message.action);
     }
-    const panel = typeof click.panel === 'string' ? this.panels.get(click.panel) : undefined;
-    if (panel?.onAction && typeof click.action === 'string') panel.onAction(click.action);
   }
 
   private render(): void {
-    const world = this.world;
-    if (!world) return;
-    const panels = [...this.panels].map(([id, { html }]) => ({ id, html }));
+    const surface = this.surface;
+    if (!surface) return;
+    const panels: SurfacePanel[] = [...this.panels].map(([id, { html, passThrough }]) => ({
+      id,
+      html,
+      passThrough,
+    }));
     const ids = panels.map(({ id }) => id);
-    const expression = `(${DRAW_PANELS})(${JSON.stringify(panels)}, ${JSON.stringify(world.bindingName)})`;
-    world.evaluate(expression).then(
-      () => {
+    const covering = this.topScreen() !== undefined;
+    this.drawing = this.drawing
+      .then(async () => {
+        await surface.draw(panels);
+        await this.blockPage(covering);
+        await this.surfaceWindow?.showing(panels.length > 0);
         for (const listener of this.drawnListeners) listener(ids);
-      },
-      () => {
-        // The document went away meanwhile; its successor draws the panels again.
-      },
-    );
+      })
+      .catch(() => {
+        // The surface's browser went with the simulator.
+      });
+  }
+
+  /** Under a screen, the page gets no touches or keys, as under a phone's native screen. */
+  private async blockPage(blocked: boolean): Promise<void> {
+    if (!this.page || blocked === this.pageBlocked) return;
+    this.pageBlocked = blocked;
+    await this.page.session.send('Input.setIgnoreInputEvents', { ignore: blocked }).catch(() => {
+      // The page is being replaced; its successor is set when it is shown.
+    });
   }
 }
-
-/**
- * Runs in the overlay's world: draws `panels` into the closed shadow root, making it on first
- * use. Source text, so that the page gets it exactly as written.
- */
-const DRAW_PANELS = `(panels, binding) => {
-  const world = globalThis;
-  if (!world.overlayRoot || !world.overlayHost.isConnected) {
-    for (const stale of document.querySelectorAll('lumqiro-sim-overlay')) stale.remove();
-    const host = document.createElement('lumqiro-sim-overlay');
-    host.style.cssText = 'all: initial; position: fixed; inset: 0; z-index: 2147483646; pointer-events: none;';
-    const root = host.attachShadow({ mode: 'closed' });
-    root.addEventListener('click', (event) => {
-      const target = event.target instanceof Element ? event.target.closest('[data-action]') : null;
-      const panel = target ? target.closest('[data-panel]') : null;
-      if (!target || !panel) return;
-      world[binding](JSON.stringify({ panel: panel.getAttribute('data-panel'), action: target.getAttribute('data-action') }));
-    });
-    document.documentElement.appendChild(host);
-    world.overlayHost = host;
-    world.overlayRoot = root;
-  }
-  // A panel drawn again is updated in place, so a click that spans a redraw (a countdown
-  // ticking) still lands on the element it started on.
-  const morph = (from, to) => {
-    if (from.nodeType !== to.nodeType || from.nodeName !== to.nodeName) {
-      from.replaceWith(to);
-      return;
-    }
-    if (from.nodeType !== Node.ELEMENT_NODE) {
-      if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
-      return;
-    }
-    for (const { name } of [...from.attributes]) if (!to.hasAttribute(name)) from.removeAttribute(name);
-    for (const { name, value } of [...to.attributes]) if (from.getAttribute(name) !== value) from.setAttribute(name, value);
-    const [a, b] = [[...from.childNodes], [...to.childNodes]];
-    if (a.length !== b.length) from.replaceChildren(...b);
-    else a.forEach((child, i) => morph(child, b[i]));
-  };
-  const shown = new Map([...world.overlayRoot.children].map((panel) => [panel.getAttribute('data-panel'), panel]));
-  const drawn = panels.map(({ id, html }) => {
-    const panel = document.createElement('div');
-    panel.setAttribute('data-panel', id);
-    // Sized on the phone's screen, whatever the page's own zoom (a page without a viewport
-    // tag is laid out 980 px wide and shown scaled down).
-    const scale = (window.visualViewport && window.visualViewport.scale) || 1;
-    panel.style.cssText = 'position: fixed; left: 0; top: 0; pointer-events: auto; zoom: ' + 1 / scale +
-      '; width: ' + window.innerWidth * scale + 'px; height: ' + window.innerHeight * scale + 'px;';
-    panel.innerHTML = html;
-    const old = shown.get(id);
-    if (!old) return panel;
-    morph(old, panel);
-    return old;
-  });
-  world.overlayRoot.replaceChildren(...drawn);
-}`;

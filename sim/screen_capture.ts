@@ -7,8 +7,11 @@ export interface CaptureOptions {
   /** ARGB colours: the scaffold behind the web view, and the web view's own background. */
   scaffold: number;
   webView: number;
-  /** Runs the capture; the inspector uses it to step out of the picture. */
-  around?: <T>(capture: () => Promise<T>) => Promise<T>;
+  /**
+   * Lays the simulator's screens, drawn on their own surface, over `page` (a PNG of the page)
+   * on the CSS colour `background`; gives back `page` itself while no screen is up.
+   */
+  screens?: (page: Buffer, background: string) => Promise<Buffer>;
 }
 
 /**
@@ -19,15 +22,24 @@ export interface CaptureOptions {
  * happens to be.
  */
 export async function captureScreen(
-  { session }: BrowserWindow,
+  window: BrowserWindow,
   file: string,
-  { scaffold, webView, around = (capture) => capture() }: CaptureOptions,
+  options: CaptureOptions,
 ): Promise<void> {
-  const data = await around(
-    async () => (await session.send('Page.captureScreenshot', { format: 'png' })).data,
-  );
-  const picture = onBackground(Buffer.from(data, 'base64'), over(webView, scaffold));
+  const picture = await captureScreenPng(window, options);
   await writeFile(file, new Uint8Array(picture.buffer, picture.byteOffset, picture.length));
+}
+
+/** The PNG that `captureScreen` writes. */
+export async function captureScreenPng(
+  { session }: BrowserWindow,
+  { scaffold, webView, screens }: CaptureOptions,
+): Promise<Buffer> {
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+  const page = Buffer.from(data, 'base64');
+  const background = over(webView, scaffold);
+  const laid = await screens?.(page, `rgb(${background.r}, ${background.g}, ${background.b})`);
+  return laid && laid !== page ? laid : onBackground(page, background);
 }
 
 /** A PNG laid over an opaque colour: an opaque PNG of the same size. */

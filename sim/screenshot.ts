@@ -1,9 +1,9 @@
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { LAUNCH_PANEL, RETRY_PANEL } from './load_screens_sim';
 import { firstLine } from './notes';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';
-import { LAUNCH_PANEL, RETRY_PANEL } from './load_screens_sim';
 import { captureScreen } from './screen_capture';
 import { withinTime } from './time_limit';
 
@@ -12,6 +12,17 @@ export interface ScreenshotPlan {
   moment: ScreenshotMoment;
   /** How long the first page may take to finish loading. */
   loadTimeoutMs: number;
+  /** How long after the first load a moment other than the load may take. */
+  momentTimeoutMs: number;
+}
+
+/**
+ * A picture being taken: `came()` once its ad or share has come, even if the page quits
+ * before the picture is written.
+ */
+export interface Screenshot {
+  readonly written: Promise<void>;
+  came(): boolean;
 }
 
 export interface Scene {
@@ -20,8 +31,6 @@ export interface Scene {
   overlay: PageOverlay;
   /** Resolves when the page has asked to close the app (the "closeApp" moment). */
   closing: Promise<void>;
-  /** Keeps the simulator's own panels out of the picture. */
-  around?: <T>(capture: () => Promise<T>) => Promise<T>;
 }
 
 /** Which panels of the simulator's overlay mark a moment. */
@@ -37,37 +46,55 @@ const BEFORE_FIRST_LOAD: ReadonlySet<ScreenshotMoment> = new Set(['launch']);
 
 /**
  * Waits for the moment and writes the picture. Every moment comes after the first load,
- * which must come within the time-out. A failure's message is the one line the user sees.
+ * which must come within the time-out, and the moment within its own. A failure's message is
+ * the one line the user sees.
  */
-export async function screenshotAt(plan: ScreenshotPlan, scene: Scene): Promise<void> {
+export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
   const { shown, window, overlay } = scene;
   // Listen from the start: an ad may be drawn before the first load has finished.
   const panel = MOMENT_PANELS[plan.moment];
-  const drawn = panel ? panelDrawn(overlay, panel) : undefined;
-  await withinTime(
-    BEFORE_FIRST_LOAD.has(plan.moment) ? Promise.resolve() : shown.controller.firstLoad,
-    plan.loadTimeoutMs,
-    () =>
-      new Error(
-        `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
-      ),
-  );
-  if (drawn && BEFORE_FIRST_LOAD.has(plan.moment)) {
-    const gone = shown.controller.firstLoad.then(() => {
-      throw new Error('no screenshot: the first page was there before the launch screen was drawn');
-    });
-    await Promise.race([drawn, gone]);
-  } else if (drawn) await drawn;
-  if (plan.moment === 'closeApp') await scene.closing;
-  try {
-    await captureScreen(window, plan.file, {
-      scaffold: shown.scaffold.backgroundColor,
-      webView: shown.controller.backgroundColor,
-      around: scene.around,
-    });
-  } catch (failure) {
-    throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);
-  }
+  let drawnOnce = false;
+  const drawn = panel ? panelDrawn(overlay, panel).then(() => void (drawnOnce = true)) : undefined;
+  const written = (async () => {
+    await withinTime(
+      BEFORE_FIRST_LOAD.has(plan.moment) ? Promise.resolve() : shown.controller.firstLoad,
+      plan.loadTimeoutMs,
+      () =>
+        new Error(
+          `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+        ),
+    );
+    if (drawn && BEFORE_FIRST_LOAD.has(plan.moment)) {
+      const gone = shown.controller.firstLoad.then(() => {
+        throw new Error('no screenshot: the first page was there before the launch screen was drawn');
+      });
+      await Promise.race([drawn, gone]);
+    }
+    const moment = drawn ?? (plan.moment === 'closeApp' ? scene.closing : undefined);
+    if (moment) {
+      await withinTime(
+        moment,
+        plan.momentTimeoutMs,
+        () =>
+          new Error(
+            `no screenshot: the "${plan.moment}" moment did not come within ${plan.momentTimeoutMs / 1000} s of the first load (--moment-timeout)`,
+          ),
+      );
+    }
+    try {
+      await captureScreen(window, plan.file, {
+        scaffold: shown.scaffold.backgroundColor,
+        webView: shown.controller.backgroundColor,
+        screens: (page, background) => overlay.compose(page, background),
+      });
+    } catch (failure) {
+      throw new Error(`could not write the screenshot ${plan.file}: ${firstLine(failure)}`);
+    }
+  })();
+  return {
+    written,
+    came: () => drawnOnce || (panel !== undefined && overlay.shown.some(panel)),
+  };
 }
 
 function panelDrawn(overlay: PageOverlay, wanted: (id: string) => boolean): Promise<void> {

@@ -64,6 +64,8 @@ export interface SimulatedPhoneOptions {
   dialogs: DialogAnswers;
   /** The phone web view to run as; undefined: the desktop's own. */
   as?: PhoneMode;
+  /** The browser of the simulator's screens went away by itself. */
+  onScreensGone?: () => void;
   /** Everything of the host but what the simulated phone supplies. */
   host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
 }
@@ -79,9 +81,9 @@ export interface SimulatedPhone {
 
 /**
  * The shell on a simulated phone, as the command and a page's tests both run it: the
- * simulated SDKs behind the bridge; the panels (an ad, the share sheet, with a window the
- * inspector) and the retry and launch screens drawn once the window is up; Escape as Back; F4
- * toggling the network; and what the page says and asks
+ * simulated SDKs behind the bridge; the simulator's screens (an ad, the share sheet, the retry
+ * and launch screens) on a surface of their own, with a window the inspector beside it; Escape
+ * as Back; F4 toggling the network; and what the page says and asks
  * (its console, its dialogs) heard on every page the window shows.
  */
 export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
@@ -109,7 +111,9 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     simNote(modeLine(options.as));
     trace.add('webView', { mode: options.as });
     // The phone's own screen over the page: bars and cutout, with the page told their insets.
-    overlay.show(PHONE_SCREEN_PANEL, phoneScreen(options.as).html);
+    overlay.show(PHONE_SCREEN_PANEL, phoneScreen(options.as).html, undefined, {
+      passThrough: true,
+    });
   }
   const { window } = shown.controller;
   // Before anything else of the simulator's: the first load goes out under these conditions.
@@ -118,9 +122,15 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     .catch(() => {
       // No window, or it went: whoever awaits it reports that.
     });
-  overlay.attach(window);
-  inspector?.attach(window);
-  mapBackKey(window);
+  const inspectorKey = inspector && (() => inspector.toggle());
+  overlay.attach(window, {
+    executablePath: options.executablePath,
+    headless,
+    onGone: options.onScreensGone,
+    onInspectorKey: inspectorKey,
+  });
+  inspector?.attach(window, overlay.surfaceReady);
+  mapBackKey(window, { screens: overlay, inspector: inspectorKey });
   mapNetworkKey(window, network);
   window.then(
     (ready) =>

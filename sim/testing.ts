@@ -17,10 +17,16 @@ import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
 import type { PhoneMode } from './phone/modes';
-import type { DialogAnswers } from './dialogs';
+import type { DialogAnswers } from './dialog_answers';
 import { startSimulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
 import { withinTime } from './time_limit';
+import { captureScreenPng } from './screen_capture';
+import type { PageOverlay } from './page_overlay';
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import type { ShownApp } from '../src/platform/desktop/app_host';
+import { AD_PANEL_PREFIX } from './ad_sim';
+import { SHARE_SHEET } from './wechat_sim';
 
 export type { TraceRecord } from './trace';
 
@@ -65,11 +71,43 @@ export interface Simulator {
   readonly closed: Promise<number>;
   /** Resolves with the first log line, from the start of the run, that matches. */
   waitForLog(match: string | RegExp, options?: WaitOptions): Promise<string>;
-  /** Resolves with the first trace record, from the start of the run, that matches. */
+  /**
+   * Resolves with the first trace record that matches, from the start of the run or, with
+   * `since`, from that point on (a `mark()`).
+   */
   waitForTrace(
     match: (record: TraceRecord) => boolean,
-    options?: WaitOptions,
+    options?: TraceWaitOptions,
   ): Promise<TraceRecord>;
+  /** A point in the trace: records after it are "since" it. */
+  mark(): number;
+  /** Resolves once an ad is on screen and takes touches. */
+  waitForAd(options?: WaitOptions): Promise<AdOnScreen>;
+  /**
+   * Presses the ad's Close. A rewarded ad asks first; `answer` says what the user picks:
+   * "close" (the default: it closes, no reward) or "keepWatching" (it plays on).
+   */
+  closeAd(options?: WaitOptions & { answer?: 'close' | 'keepWatching' }): Promise<void>;
+  /** Taps the ad itself (the advertiser's "onClick"). */
+  clickAd(options?: WaitOptions): Promise<void>;
+  /** Lets the ad on screen play to its end; resolves once it has closed by itself. */
+  finishAd(options?: WaitOptions): Promise<void>;
+  /**
+   * Resolves once the share sheet is up, with the text it shows (a long text: its start and
+   * its full length).
+   */
+  waitForShareSheet(options?: WaitOptions): Promise<string>;
+  /** Resolves once none of the simulator's screens (an ad, the share sheet) is up. */
+  waitForNoScreen(options?: WaitOptions): Promise<void>;
+  /** Closes the share sheet, as the user does after sending. */
+  closeShareSheet(options?: WaitOptions): Promise<void>;
+  /**
+   * The phone's Back key: the simulator's screen on top takes it (an ad, the share sheet);
+   * without one, the page gets Escape and, unless it keeps it, goes back in its history.
+   */
+  pressBack(): Promise<void>;
+  /** A PNG of the phone's screen: the page with the simulator's screens over it. */
+  screenshot(): Promise<Buffer>;
   /** Ends the run: closes the browser and the demo page, if any. */
   close(): Promise<void>;
 }
@@ -77,6 +115,15 @@ export interface Simulator {
 export interface WaitOptions {
   /** Milliseconds; default 10 000. */
   timeout?: number;
+}
+
+export interface TraceWaitOptions extends WaitOptions {
+  /** Only records after this point (`mark()`). */
+  since?: number;
+}
+
+export interface AdOnScreen {
+  adType: 'rewardAd' | 'insertAd';
 }
 
 let running = false;
@@ -102,10 +149,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   let demo: DemoServer | undefined;
   let context: BrowserContext | undefined;
+  let screens: PageOverlay | undefined;
   const stop = async (): Promise<void> => {
     running = false;
     setNoteSink(undefined);
     await context?.close().catch(() => {});
+    await screens?.close();
     await demo?.close();
   };
 
@@ -122,7 +171,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
-    const { shown } = startSimulatedPhone({
+    const { shown, overlay } = startSimulatedPhone({
       startUrl: url,
       executablePath,
       headless,
@@ -149,6 +198,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           void context?.close().catch(() => {});
         },
       },
+    });
+    screens = overlay;
+    // What is on screen, as last drawn: a screen takes touches from then on.
+    let drawn: readonly string[] = [];
+    overlay.onDrawn((ids) => {
+      drawn = ids;
+      tell();
     });
     const window = await shown.controller.window;
     context = window.context;
@@ -179,6 +235,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         check();
       });
 
+    const adPanel = () => drawn.find((id) => id.startsWith(AD_PANEL_PREFIX));
+    const waitForAd = async (wait?: WaitOptions): Promise<AdOnScreen> => {
+      const id = await waitFor(adPanel, 'an ad on screen', wait);
+      return { adType: id.slice(AD_PANEL_PREFIX.length) as AdOnScreen['adType'] };
+    };
+    const waitForShareSheet = (wait?: WaitOptions) =>
+      waitFor(() => (drawn.includes(SHARE_SHEET) ? true : undefined), 'the share sheet', wait);
+
     return {
       page: window.page,
       context: window.context,
@@ -196,11 +260,69 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           `a log line matching ${String(match)}`,
           wait,
         ),
-      waitForTrace: (match, wait) => waitFor(() => records.find(match), 'a trace record', wait),
+      waitForTrace: (match, wait) =>
+        waitFor(
+          () => records.slice(wait?.since ?? 0).find(match),
+          wait?.since === undefined ? 'a trace record' : `a trace record since ${wait.since}`,
+          wait,
+        ),
+      mark: () => records.length,
+      waitForAd,
+      async closeAd(wait) {
+        const { adType } = await waitForAd(wait);
+        const id = AD_PANEL_PREFIX + adType;
+        const answer = wait?.answer === 'keepWatching' ? 'keep-watching' : 'close-anyway';
+        // Already asking (Back asked): the question is answered as it stands.
+        if (!(await overlay.offers(id, answer))) await overlay.press(id, 'close');
+        if (adType === 'rewardAd') await overlay.press(id, answer);
+      },
+      async clickAd(wait) {
+        const { adType } = await waitForAd(wait);
+        await overlay.press(AD_PANEL_PREFIX + adType, 'click');
+      },
+      async finishAd(wait) {
+        await waitForAd(wait);
+        await waitFor(
+          () => (adPanel() === undefined ? true : undefined),
+          'the ad to end',
+          wait ?? { timeout: 10_000 + (options.adSeconds ?? 1) * 1000 },
+        );
+      },
+      async waitForShareSheet(wait) {
+        await waitForShareSheet(wait);
+        return overlay.text(SHARE_SHEET);
+      },
+      async waitForNoScreen(wait) {
+        await waitFor(() => (drawn.length === 0 ? true : undefined), 'no screen up', wait);
+      },
+      async closeShareSheet(wait) {
+        await waitForShareSheet(wait);
+        await overlay.press(SHARE_SHEET, 'close');
+      },
+      async pressBack() {
+        if (overlay.back()) {
+          await overlay.settled();
+          return;
+        }
+        await window.page.keyboard.press('Escape');
+      },
+      screenshot: () => screenshotOf(window, shown, overlay),
       close: stop,
     };
   } catch (failure) {
     await stop();
     throw failure;
   }
+}
+
+function screenshotOf(
+  window: BrowserWindow,
+  shown: ShownApp,
+  overlay: PageOverlay,
+): Promise<Buffer> {
+  return captureScreenPng(window, {
+    scaffold: shown.scaffold.backgroundColor,
+    webView: shown.controller.backgroundColor,
+    screens: (page, background) => overlay.compose(page, background),
+  });
 }

@@ -1,4 +1,5 @@
 import type { WechatClient, WechatClientFactory } from '../src/platform/wechat';
+import { boundedText } from './bounded_text';
 import { simNote } from './notes';
 import type { WechatMode } from './options';
 import type { SimOverlay } from './overlay';
@@ -11,7 +12,7 @@ const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = 
   unsupported: { installed: true, supported: false },
 };
 
-const SHARE_SHEET = 'wechat-share';
+export const SHARE_SHEET = 'wechat-share';
 
 /** Makes a simulated WeChat client that answers from `mode`. */
 export function simulatedWechatFactory(
@@ -42,10 +43,11 @@ export function simulatedWechat(
       return answers.supported;
     },
     async shareText(scene, text) {
-      simNote(`WeChat: shared to scene ${scene}: ${JSON.stringify(text)}`);
+      simNote(`WeChat: shared to scene ${scene}: ${boundedText(JSON.stringify(text), 300)}`);
       trace?.add('wechat', { call: 'shareText', scene, text });
-      overlay.show(SHARE_SHEET, shareSheetHtml(text), (action) => {
-        if (action === 'close') overlay.hide(SHARE_SHEET);
+      // Back closes it, as it closes WeChat's own screen.
+      overlay.show(SHARE_SHEET, shareSheetHtml(boundedText(text)), (action) => {
+        if (action === 'close' || action === 'back') overlay.hide(SHARE_SHEET);
       });
     },
   };
@@ -59,7 +61,7 @@ function shareSheetHtml(text: string): string {
     'border-radius:12px 12px 0 0">' +
     '<div style="font-weight:bold;margin-bottom:8px">Send to WeChat chat</div>' +
     '<div style="white-space:pre-wrap;word-break:break-word;max-height:40vh;overflow:auto;' +
-    'margin-bottom:12px">' +
+    'margin-bottom:12px" data-role="text">' +
     escapeHtml(text) +
     '</div><button data-action="close">Close</button></div></div>'
   );

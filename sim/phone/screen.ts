@@ -46,9 +46,6 @@ function screenHtml(parts: { top: number; bottom: number; cutout: string; indica
   const centred = `position: fixed; left: 50%; transform: translateX(-50%); pointer-events: none;`;
   const text = `font: 600 15px/1 -apple-system, system-ui, sans-serif; color: #000;`;
   return (
-    // The phone's bars take no touches from the page in the simulator: the panel that holds
-    // them lets them through, whatever else the overlay's panels do.
-    `<style>:has(> [data-phone-screen]) { pointer-events: none !important; }</style>` +
     `<div data-phone-screen style="position: fixed; inset: 0; pointer-events: none;">` +
     `<div data-part="status-bar" style="${bar} top: 0; height: ${parts.top}px; display: flex;` +
     ` align-items: center; justify-content: space-between; padding: 0 28px;` +

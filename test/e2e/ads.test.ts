@@ -45,7 +45,7 @@ it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified an
       messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.2 }, overlay),
     }),
   });
-  overlay.attach(shown.controller.window);
+  overlay.attach(shown.controller.window, { headless: true });
   window = await shown.controller.window;
   await shown.controller.firstLoad;
   const page = window.page;

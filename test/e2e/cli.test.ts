@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { eventually, serveLoopback, type Loopback } from './loopback';
+import { closedPort, eventually, serveLoopback, type Loopback } from './loopback';
 
 jest.setTimeout(60_000);
 
@@ -60,6 +60,13 @@ const TO_BLOCKED = `<script>addEventListener('load', () => {
   location.href = 'https://www.youtube.com/watch?v=1';
   setTimeout(() => ${post({ method: 'closeApp' })}, 300);
 })</script>`;
+
+/** Shares its score, then quits a moment later, before anyone could have closed the sheet. */
+const SHARE_THEN_QUIT = `<script>
+  ${post({ method: 'WechatKitPlatform_registerApp', params: { appId: 'wx1', universalLink: 'https://q.test/', onSuccess: 'function () {}' } })};
+  ${post({ method: 'WechatKitPlatform_shareText', params: { text: 'I scored 7!' } })};
+  setTimeout(() => ${post({ method: 'closeApp' })}, 100);
+</script>`;
 
 /** Writes a debug log line every few milliseconds, for as long as it runs. */
 const CHATTY = `<script>setInterval(() => ${post({ method: 'chatter' })}, 5)</script>`;
@@ -133,6 +140,7 @@ beforeAll(async () => {
     '/chatty': CHATTY,
     '/to-blocked': TO_BLOCKED,
     '/still': '<p>still</p>',
+    '/share-quit': SHARE_THEN_QUIT,
   };
   site = await serveLoopback((page, port) =>
     // The site's second host: a frame of it closes the app, where its origin is trusted.
@@ -164,7 +172,7 @@ describe('the command line', () => {
     [['--url', 'not a url']],
     [['--headless', '--headed']],
     [['--browser', '/no/such/browser']],
-    [['--stay']],
+    [['--moment-timeout', '5']],
     [['--screenshot', 'x.png', '--screenshot-on', 'never']],
     [['--trust', 'https://cdn.example.com/path']],
     [['--latency', 'soon']],
@@ -408,6 +416,49 @@ describe('--screenshot', () => {
       }
     },
   );
+
+  it('ends with a line and status 1 when its moment never comes; a moment that came counts', async () => {
+    const never = sim([
+      '--headless',
+      '--url',
+      site.origin + '/still',
+      '--screenshot',
+      path.join(dir, 'never-shared.png'),
+      '--screenshot-on',
+      'share',
+      '--moment-timeout',
+      '1',
+    ]);
+    const quit = path.join(dir, 'shared.png');
+    const shared = sim([
+      '--headless',
+      '--url',
+      site.origin + '/share-quit',
+      '--screenshot',
+      quit,
+      '--screenshot-on',
+      'share',
+    ]);
+    expect(await never.status).toBe(1);
+    expect(never.stderr).toContain(
+      '[lumqiro-sim] no screenshot: the "share" moment did not come within 1 s of the first load (--moment-timeout)\n',
+    );
+    expect(await shared.status).toBe(0);
+    expect(shared.stderr).toContain('screenshot written to ' + quit);
+  });
+
+  it('ends with status 1 when the start page fails to load, unless --stay', async () => {
+    const url = `http://127.0.0.1:${await closedPort()}/`;
+    const failed = sim(['--headless', '--url', url]);
+    const stays = sim(['--headless', '--url', url, '--stay']);
+    expect(await failed.status).toBe(1);
+    expect(failed.stderr).toContain(
+      `[lumqiro-sim] the start page ${url} did not load: net::ERR_CONNECTION_REFUSED`,
+    );
+    await eventually(() => (stays.stderr.includes('did not load') ? true : undefined), 'the line');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(running.has(stays)).toBe(true);
+  });
 
   it('says so and fails when the page never loads; a missing page itself is named', async () => {
     const { port } = silent.address() as AddressInfo;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { eventually, serveLoopback, type Loopback } from './loopback';
 
@@ -104,4 +104,25 @@ it('a killed browser ends the simulator with a line on standard error and status
   process.kill(browser!.pid, 'SIGKILL');
   expect(await current.status).toBe(3);
   expect(current.stderr).toMatch(/^lumqiro-sim: the browser exited unexpectedly/m);
+});
+
+it('killing `npm start` by its id ends the simulator and its browsers', async () => {
+  const url = site.origin + '/page';
+  const npm = spawn('npm', ['start', '--silent', '--', '--headless', '--url', url], {
+    cwd: path.join(__dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  npm.stdout.on('data', (chunk) => (stdout += chunk));
+  let started: { pid: number; command: string }[] = [];
+  try {
+    await seen(() => stdout, 'Page finished loading: ' + url);
+    started = descendants(npm.pid!);
+    // The page's browser and the screens' browser, beside the simulator itself.
+    expect(started.some(({ command }) => command.includes('--remote-debugging-pipe'))).toBe(true);
+  } finally {
+    process.kill(npm.pid!, 'SIGTERM');
+  }
+  const alive = () => started.filter(({ pid }) => existsSync(`/proc/${pid}`));
+  await eventually(() => (alive().length === 0 ? true : undefined), 'every process of the run');
 });

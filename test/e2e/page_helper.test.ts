@@ -36,6 +36,7 @@ let executablePath: string;
 let window: BrowserWindow | undefined;
 let page: Page;
 let plainBrowser: Browser | undefined;
+let overlay: PageOverlay;
 
 // The built-in demo page stands in for the quiz site: it loads the helper from /lumqiro.js.
 beforeAll(async () => {
@@ -45,7 +46,7 @@ beforeAll(async () => {
   if (!found) throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
   executablePath = found;
 
-  const overlay = new PageOverlay();
+  overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: demo.url,
     executablePath,
@@ -58,7 +59,7 @@ beforeAll(async () => {
       wechat: simulatedWechatFactory('unsupported', overlay),
     }),
   });
-  overlay.attach(shown.controller.window);
+  overlay.attach(shown.controller.window, { headless: true });
   window = await shown.controller.window;
   await shown.controller.firstLoad;
   page = window.page;
@@ -154,21 +155,10 @@ it('plays two rewarded ads in a row, each reward reaching the closures of its ow
       `Lumqiro.ads.showRewarded({ androidId: "a", iosId: "i", userID: "u", rewardName: "${reward}", rewardAmount: ${amount}, customData: "c" }, listeners("${reward}"))`,
     );
   const first = play('coin', 10);
-  // The simulated ad covers the screen while it plays: a click on it is the ad's "onClick".
-  // It is drawn a moment after "onShow", so click until the page hears it (a late answer may
-  // make that more than one click; they count as one below).
+  // The simulated ad covers the screen while it plays: a tap on it is the ad's "onClick".
   await page.waitForFunction('heard.includes("coin onShow")');
-  for (let tries = 0; tries < 10; tries++) {
-    await page.mouse.click(195, 400);
-    const heard = page.waitForFunction('heard.includes("coin onClick")', null, { timeout: 200 });
-    if (
-      await heard.then(
-        () => true,
-        () => false,
-      )
-    )
-      break;
-  }
+  await overlay.press('ksad-rewardAd', 'click');
+  await page.waitForFunction('heard.includes("coin onClick")');
   await expect(first).resolves.toEqual({
     end: 'closed',
     verification: { hasReward: true, rewardName: 'coin', rewardAmount: 10 },
@@ -178,7 +168,7 @@ it('plays two rewarded ads in a row, each reward reaching the closures of its ow
     verification: { hasReward: true, rewardName: 'gem', rewardAmount: 3 },
   });
   const heard = (await page.evaluate('heard')) as string[];
-  expect(heard.filter((event, i) => event !== 'coin onClick' || heard[i - 1] !== event)).toEqual([
+  expect(heard).toEqual([
     'coin onReady',
     'coin onShow',
     'coin onClick',

@@ -50,7 +50,7 @@ it('gives the page\'s "onSuccess" function the status as JSON text in Chromium',
     headless: true,
     host: testHost({ wechat: simulatedWechatFactory('unsupported', overlay) }),
   });
-  overlay.attach(shown.controller.window);
+  overlay.attach(shown.controller.window, { headless: true });
   window = await shown.controller.window;
   await shown.controller.firstLoad;
 

@@ -108,6 +108,28 @@ describe('the simulated ad SDK', () => {
     expect(seen[2]).toBe(seen[0]);
   });
 
+  it('waits on its question: a rewarded ad asked to close pays no reward for the wait', async () => {
+    const seen: string[] = [];
+    const heard = rewardedAd('auto', ({ press, screen }) => {
+      // Back is the ad's: it asks, as Close does, and Back again answers "Keep watching".
+      press('back');
+      seen.push(screen());
+      setTimeout(() => {
+        // Long past the ad's end: it is still asking.
+        seen.push(screen());
+        press('click');
+        press('back');
+        seen.push(screen());
+        press('close');
+        press('close-anyway');
+      }, 200);
+    });
+    await expect(heard).resolves.toEqual(['onReady', 'onShow', 'onClose']);
+    expect(seen[0]).toMatch(/Close the ad\?/);
+    expect(seen[1]).toMatch(/Close the ad\?/);
+    expect(seen[2]).toMatch(/closing now loses it/);
+  });
+
   it('holds one ad per type: a second load in the same turn replaces the first', async () => {
     const { overlay } = fakeOverlay();
     installHost(

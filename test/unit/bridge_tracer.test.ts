@@ -87,6 +87,53 @@ describe('a callback of the page', () => {
   });
 });
 
+describe('hints for a callback that went wrong', () => {
+  const handled = (method: string, params: [string, string][]): BridgeTraceEvent => ({
+    kind: 'handled',
+    method,
+    params: new Map(params),
+  });
+
+  it.each([
+    [
+      'a source cut short: the source, not the wrapper',
+      'function (s) {',
+      "SyntaxError: Unexpected token ')'",
+      /does not compile: SyntaxError: Unexpected token '\)' \(the source is not one whole function .*: "function \(s\) \{"\)$/,
+    ],
+    [
+      'a source wrong inside: where in it',
+      'function (s) { return s +; }',
+      "SyntaxError: Unexpected token ';'",
+      /\(the source does not parse at its character 26: /,
+    ],
+    [
+      'a closure variable: only the page globals',
+      'function (s) { l(s) }',
+      'ReferenceError: l is not defined',
+      /threw: ReferenceError: l is not defined \(a callback's source runs on its own in the page, seeing only the page's globals/,
+    ],
+  ])('%s', async (_case, source, error, line) => {
+    tracer(handled('KsadSDK_register', [['onSuccess', source]]));
+    tracer(callback('onSuccess', 'KsadSDK_register', Promise.reject(new PageScriptError(error))));
+    await settled();
+    expect(notes).toEqual([expect.stringMatching(line)]);
+    expect(records.at(-1)).toMatchObject({ kind: 'callbackOutcome', hint: expect.any(String) });
+  });
+
+  it('says why a message will never be answered when its callback is missing', () => {
+    tracer(handled('WechatKitPlatform_registerApp', [['appId', 'wx1']]));
+    expect(notes).toEqual([
+      expect.stringMatching(
+        /^\[page\] hint: "WechatKitPlatform_registerApp" has no "onSuccess", so nothing will answer it: a function object/,
+      ),
+    ]);
+    expect(records.at(-1)).toMatchObject({ kind: 'handled', hint: expect.any(String) });
+    tracer(handled('WechatKitPlatform_registerApp', [['onSuccess', 'function () {}']]));
+    expect(notes).toHaveLength(1);
+  });
+});
+
 describe('a message the page got wrong', () => {
   const received = (text: string): BridgeTraceEvent => ({
     kind: 'received',

@@ -1,0 +1,5 @@
+/**
+ * Who answers the page's dialogs: the author in the window, nobody (each is accepted), or a
+ * test of the page with its own `page.on('dialog', ...)`.
+ */
+export type DialogAnswers = 'window' | 'accept' | 'test';
