@@ -66,7 +66,9 @@ export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
     );
     if (drawn && BEFORE_FIRST_LOAD.has(plan.moment)) {
       const gone = shown.controller.firstLoad.then(() => {
-        throw new Error('no screenshot: the first page was there before the launch screen was drawn');
+        throw new Error(
+          'no screenshot: the first page was there before the launch screen was drawn',
+        );
       });
       await Promise.race([drawn, gone]);
     }
