@@ -11,12 +11,18 @@ export const LAUNCH_PANEL = 'launch-screen';
  * ones. The launch screen is up from the start, as a phone's is when the app opens.
  */
 export function simulatedLoadScreens(overlay: SimOverlay, appName: string): LoadScreens {
-  overlay.show(LAUNCH_PANEL, launchHtml(appName));
+  // Back is the page's under both, as under the app's own screens on a phone.
+  overlay.show(LAUNCH_PANEL, launchHtml(appName), undefined, { takesBack: false });
   return {
     showRetryScreen: (view) =>
-      overlay.show(RETRY_PANEL, retryHtml(view), (action) => {
-        if (action === 'retry') view.retry();
-      }),
+      overlay.show(
+        RETRY_PANEL,
+        retryHtml(view),
+        (action) => {
+          if (action === 'retry') view.retry();
+        },
+        { takesBack: false },
+      ),
     hideRetryScreen: () => overlay.hide(RETRY_PANEL),
     hideLaunchScreen: () => overlay.hide(LAUNCH_PANEL),
   };

@@ -14,12 +14,7 @@ export function mapNetworkKey(window: Promise<BrowserWindow>, network: NetworkCo
     .then(async (ready) => {
       const world: PageWorld = await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
-          if (text !== 'toggle') return;
-          const offline = !network.offline;
-          network.setOffline(offline).then(
-            () => simNote(offline ? 'network off (F4 turns it on)' : 'network on'),
-            () => {},
-          );
+          if (text === 'toggle') toggleNetwork(network);
         },
         onDocument: () => listen(world),
       });
@@ -28,6 +23,15 @@ export function mapNetworkKey(window: Promise<BrowserWindow>, network: NetworkCo
     .catch(() => {
       // No window, no key: the host reports the failed start.
     });
+}
+
+/** What F4 does, in the page's window or the screens' one. */
+export function toggleNetwork(network: NetworkConditions): void {
+  const offline = !network.offline;
+  network.setOffline(offline).then(
+    () => simNote(offline ? 'network off (F4 turns it on)' : 'network on'),
+    () => {},
+  );
 }
 
 function listen(world: PageWorld): void {

@@ -7,6 +7,11 @@ export interface SimOverlay {
    * Shows a panel, replacing one with the same id. A click on an element inside it that
    * carries `data-action="NAME"` calls `onAction(NAME)`.
    */
-  show(id: string, html: string, onAction?: (action: string) => void): void;
+  show(
+    id: string,
+    html: string,
+    onAction?: (action: string) => void,
+    options?: { passThrough?: boolean; takesBack?: boolean },
+  ): void;
   hide(id: string): void;
 }

@@ -12,12 +12,18 @@ export interface PanelOptions {
    * panel is a screen of its own: it covers the page, takes every touch and the Back key.
    */
   passThrough?: boolean;
+  /**
+   * Whether the Back key is the panel's (default true). The app's retry and launch screens
+   * leave it to the page's history, as on a phone.
+   */
+  takesBack?: boolean;
 }
 
 interface Panel {
   html: string;
   onAction?: ActionHandler;
   passThrough: boolean;
+  takesBack: boolean;
 }
 
 /**
@@ -31,6 +37,10 @@ export interface SurfaceOptions {
   onGone?: () => void;
   /** F2 in the screens' window: the bridge inspector's key. */
   onInspectorKey?: () => void;
+  /** F4 in the screens' window: the network's key. */
+  onNetworkKey?: () => void;
+  /** Back in the screens' window that no screen takes: the page's history has it. */
+  onBack?: () => void;
 }
 
 /**
@@ -62,7 +72,10 @@ export class PageOverlay {
         if (!executablePath) return;
         const surface = await ScreenSurface.open({ executablePath, headless }, (message) => {
           if (message.kind === 'inspector') options.onInspectorKey?.();
-          else this.heard(message);
+          else if (message.kind === 'network') options.onNetworkKey?.();
+          else if (message.kind === 'back') {
+            if (!this.back()) options.onBack?.();
+          } else this.heard(message);
         });
         this.page = ready;
         this.surface = surface;
@@ -86,7 +99,12 @@ export class PageOverlay {
   }
 
   show(id: string, html: string, onAction?: ActionHandler, options: PanelOptions = {}): void {
-    this.panels.set(id, { html, onAction, passThrough: options.passThrough ?? false });
+    this.panels.set(id, {
+      html,
+      onAction,
+      passThrough: options.passThrough ?? false,
+      takesBack: options.takesBack ?? true,
+    });
     this.render();
   }
 
@@ -104,6 +122,12 @@ export class PageOverlay {
     return [...this.panels.keys()];
   }
 
+  /** Whether the panel `id` is up and covers the page (takes its touches). */
+  covers(id: string): boolean {
+    const panel = this.panels.get(id);
+    return panel !== undefined && !panel.passThrough;
+  }
+
   /** Calls `listener` with the ids of the panels on screen each time they have been drawn. */
   onDrawn(listener: (ids: readonly string[]) => void): () => void {
     this.drawnListeners.add(listener);
@@ -112,11 +136,11 @@ export class PageOverlay {
 
   /**
    * The Back key: the screen on top takes it (its `onAction('back')`). Resolves false when no
-   * screen is up, so that the page has it.
+   * screen that takes Back is up, so that the page has it.
    */
   back(): boolean {
     const top = this.topScreen();
-    if (!top) return false;
+    if (!top || !top[1].takesBack) return false;
     top[1].onAction?.('back');
     return true;
   }
@@ -171,12 +195,8 @@ export class PageOverlay {
     return [...this.panels].reverse().find(([, panel]) => !panel.passThrough);
   }
 
-  private heard(message: SurfaceMessage): void {
-    if (message.kind === 'back') this.back();
-    else if (message.kind === 'action') {
-      const panel = this.panels.get(message.panel);
-      panel?.onAction?.(message.action);
-    }
+  private heard(message: SurfaceMessage & { kind: 'action' }): void {
+    this.panels.get(message.panel)?.onAction?.(message.action);
   }
 
   private render(): void {

@@ -12,9 +12,12 @@ export interface SurfacePanel {
   passThrough?: boolean;
 }
 
-/** What the surface hears: a click on a `data-action` element, the Back key, F2. */
+/** What the surface hears: a click on a `data-action` element, the Back key, F2, F4. */
 export type SurfaceMessage =
-  { kind: 'action'; panel: string; action: string } | { kind: 'back' } | { kind: 'inspector' };
+  | { kind: 'action'; panel: string; action: string }
+  | { kind: 'back' }
+  | { kind: 'inspector' }
+  | { kind: 'network' };
 
 const PAGE = `<!doctype html><html><head>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -114,7 +117,13 @@ export class ScreenSurface {
 }
 
 function readMessage(text: string): SurfaceMessage | undefined {
-  let said: { panel?: unknown; action?: unknown; back?: unknown; inspector?: unknown };
+  let said: {
+    panel?: unknown;
+    action?: unknown;
+    back?: unknown;
+    inspector?: unknown;
+    network?: unknown;
+  };
   try {
     said = JSON.parse(text) as typeof said;
   } catch {
@@ -122,6 +131,7 @@ function readMessage(text: string): SurfaceMessage | undefined {
   }
   if (said.back === true) return { kind: 'back' };
   if (said.inspector === true) return { kind: 'inspector' };
+  if (said.network === true) return { kind: 'network' };
   if (typeof said.panel === 'string' && typeof said.action === 'string')
     return { kind: 'action', panel: said.panel, action: said.action };
   return undefined;

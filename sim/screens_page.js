@@ -42,6 +42,7 @@ function installScreens(config) {
     if (event.repeat || event.isComposing) return;
     if (event.key === 'Escape') tell({ back: true });
     if (event.key === 'F2') tell({ inspector: true });
+    if (event.key === 'F4') tell({ network: true });
   });
 
   // A panel drawn again is updated in place, so a click that spans a redraw (a countdown

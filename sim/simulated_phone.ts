@@ -2,13 +2,13 @@ import { config } from '../src/config';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
-import { mapBackKey } from './back_key';
+import { mapBackKey, pressBack } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
 import { simulatedLoadScreens } from './load_screens_sim';
 import { NetworkConditions } from './network_conditions';
-import { mapNetworkKey } from './network_key';
+import { mapNetworkKey, toggleNetwork } from './network_key';
 import type { AdsMode, WechatMode } from './options';
 import type { SimOverlay } from './overlay';
 import { PageOverlay } from './page_overlay';
@@ -128,6 +128,8 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     headless,
     onGone: options.onScreensGone,
     onInspectorKey: inspectorKey,
+    onNetworkKey: () => toggleNetwork(network),
+    onBack: () => void window.then((ready) => pressBack(ready)).catch(() => {}),
   });
   inspector?.attach(window, overlay.surfaceReady);
   mapBackKey(window, { screens: overlay, inspector: inspectorKey });

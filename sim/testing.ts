@@ -13,6 +13,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
@@ -53,6 +54,10 @@ export interface SimulatorOptions {
   loadTimeout?: number;
   /** Run the phone host's own page side as this phone's web view (see the README). */
   as?: PhoneMode;
+  /** The phone's network is off from the start. Default false. */
+  offline?: boolean;
+  /** Milliseconds added to every request's round trip. Default 0. */
+  latency?: number;
 }
 
 export interface Simulator {
@@ -97,6 +102,8 @@ export interface Simulator {
    * its full length).
    */
   waitForShareSheet(options?: WaitOptions): Promise<string>;
+  /** Turns the phone's network off or on again, as F4 does in the window. */
+  setOffline(offline: boolean): Promise<void>;
   /** Resolves once none of the simulator's screens (an ad, the share sheet) is up. */
   waitForNoScreen(options?: WaitOptions): Promise<void>;
   /** Closes the share sheet, as the user does after sending. */
@@ -171,7 +178,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
-    const { shown, overlay } = startSimulatedPhone({
+    const { shown, overlay, network } = startSimulatedPhone({
       startUrl: url,
       executablePath,
       headless,
@@ -179,6 +186,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         wechat: options.wechat ?? 'installed',
         ads: options.ads ?? 'auto',
         adSeconds: options.adSeconds ?? 1,
+        offline: options.offline ?? false,
+        latencyMs: options.latency ?? 0,
       },
       trace,
       as: options.as,
@@ -292,8 +301,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         await waitForShareSheet(wait);
         return overlay.text(SHARE_SHEET);
       },
+      setOffline: (offline) => network.setOffline(offline),
       async waitForNoScreen(wait) {
-        await waitFor(() => (drawn.length === 0 ? true : undefined), 'no screen up', wait);
+        const up = () => drawn.some((id) => overlay.covers(id));
+        await waitFor(() => (up() ? undefined : true), 'no screen up', wait);
       },
       async closeShareSheet(wait) {
         await waitForShareSheet(wait);
@@ -304,7 +315,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           await overlay.settled();
           return;
         }
-        await window.page.keyboard.press('Escape');
+        // Under a screen that leaves Back to the page (the retry screen) the page takes no
+        // keys: its history has it.
+        if (drawn.some((id) => overlay.covers(id))) await pressBack(window);
+        else await window.page.keyboard.press('Escape');
       },
       screenshot: () => screenshotOf(window, shown, overlay),
       close: stop,

@@ -149,4 +149,6 @@
 
   $('outside').hidden = Lumqiro.available();
   showQuestion();
+  // A quiz registers the ad SDK as it starts: a phone's SDK has no ads before that.
+  if (Lumqiro.available()) $('ads-register').click();
 })();

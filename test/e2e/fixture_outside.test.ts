@@ -87,6 +87,6 @@ it('type-checks and runs the example test in a project of its own', () => {
     [modules('jest/bin/jest.js'), '--rootDir', project, '--config', JSON.stringify(config)],
     { cwd: project, encoding: 'utf8', timeout: 100_000 },
   );
-  expect(run.stderr).toMatch(/Tests: +6 passed, 6 total/);
+  expect(run.stderr).toMatch(/Tests: +7 passed, 7 total/);
   expect(run.status).toBe(0);
 });

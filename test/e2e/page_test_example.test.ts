@@ -81,3 +81,21 @@ describe('with ads that play', () => {
     await sim.waitForNoScreen();
   });
 });
+
+describe('on a train', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator();
+  });
+  afterAll(() => sim.close());
+
+  it('shows the retry screen while the network is off, and the quiz again once it is back', async () => {
+    await sim.setOffline(true);
+    await sim.page.evaluate(() => location.reload());
+    await sim.waitForLog(/^showing the retry screen \(no network\) for /);
+    await sim.setOffline(false);
+    await sim.waitForLog(/^retrying /);
+    await sim.waitForNoScreen();
+    await sim.page.getByText('Lumqiro quiz').first().waitFor();
+  });
+});

@@ -115,7 +115,8 @@ it.each([
 ] as const)(
   'as %s, a strict page reads the insets %j; the cutout is drawn: %s',
   async (as, insets, drawn) => {
-    const { page } = await start('/strict', as);
+    const shown = await start('/strict', as);
+    const { page } = shown;
     const read = () =>
       page.evaluate(() =>
         ['top', 'right', 'bottom', 'left'].map((side) =>
@@ -129,9 +130,13 @@ it.each([
       'the insets',
     );
     expect(await read()).toEqual(insets);
-    // The middle of the cutout, at the top of the screen.
-    const pixel = async () =>
-      PNG.sync.read(await page.screenshot({ clip: { x: 195, y: 16, width: 1, height: 1 } })).data;
+    // The middle of the cutout, at the top of the screen, as the phone's screen shows it.
+    const pixel = async () => {
+      const image = PNG.sync.read(await shown.screenshot());
+      const scale = image.width / 390;
+      const at = (Math.round(16 * scale) * image.width + Math.round(195 * scale)) * 4;
+      return image.data.subarray(at, at + 4);
+    };
     const black = async () => {
       const [r, g, b, a] = await pixel();
       return r! < 40 && g! < 40 && b! < 40 && a! > 200;

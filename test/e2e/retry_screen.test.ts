@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { pressBack } from '../../sim/back_key';
 import { LAUNCH_PANEL, RETRY_PANEL } from '../../sim/load_screens_sim';
 import { startSimulatedPhone, type SimulatedPhone } from '../../sim/simulated_phone';
 import { Trace } from '../../sim/trace';
@@ -107,15 +108,8 @@ it('offline the page gets the no-network screen; the network back, it loads at o
   const { network } = startPhone(url, { offline: true });
   await line('showing the retry screen (no network) for ' + url);
   await retryScreenIs(true);
-  // F4 in the window turns the network back on.
-  const { page } = await phone!.shown.controller.window;
-  // Again until it is heard: the key listens in each document once that one is up.
-  await eventually(async () => {
-    if (!network.offline) return true;
-    await page.keyboard.press('F4');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return undefined;
-  }, 'the network on');
+  // What F4 does, in either window.
+  await network.setOffline(false);
   await line('retrying ' + url);
   await retryScreenIs(false);
   expect(log.filter((text) => text === 'retrying ' + url)).toHaveLength(1);
@@ -128,18 +122,15 @@ it('Back on the retry screen goes to the page before, and the failed page is tri
   const url = server.origin + '/';
   startPhone(url);
   await line('Page finished loading: ' + url);
-  const { page } = await phone!.shown.controller.window;
-  await page.evaluate((to) => (location.href = to), refused);
+  const window = await phone!.shown.controller.window;
+  await window.page.evaluate((to) => (location.href = to), refused);
   await line('showing the retry screen (site unreachable) for ' + refused);
   await retryScreenIs(true);
   log.length = 0;
-  // Again until it is heard: the Back key listens in each document once that one is up.
-  await eventually(async () => {
-    if (log.includes('Page finished loading: ' + url)) return true;
-    await page.keyboard.press('Escape');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return undefined;
-  }, 'the page before loaded');
+  // The phone's Back key, as the simulator's windows and the page-test fixture press it: the
+  // retry screen leaves it to the page's history.
+  await pressBack(window, phone!.overlay);
+  await line('Page finished loading: ' + url);
   await retryScreenIs(false);
   // Past the first back-off.
   await new Promise((resolve) => setTimeout(resolve, 2_500));

@@ -19,6 +19,9 @@ const APP = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
   window.elements = () => [...document.querySelectorAll('*')].map((e) => e.nodeName);
   const say = (name) => 'function (e) { window.heardAd = ' + JSON.stringify(name) + ' }';
+  AppSDK.postMessage(JSON.stringify({
+    method: 'KsadSDK_register', params: { androidId: 'a', iosId: 'i' },
+  }));
   document.getElementById('ad').onclick = () => AppSDK.postMessage(JSON.stringify({
     method: 'KsadSDK_showRewardAd',
     params: { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 1,
