@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerModule, modulesPage } from './module_graph';
 
 export interface BridgeFigures {
   /** Milliseconds from post to the answer's callback, one per round trip. */
@@ -64,7 +65,8 @@ export interface BenchServer {
 
 /**
  * Serves the bridge page at `/bridge` and, for page loads, `/heavy` (a page of `subResources`
- * images, each answered after `delayMs`) whose own navigation timing goes to `/result`.
+ * images, each answered after `delay` ms) and `/modules` (a dev server's page of unbundled
+ * modules), whose own navigation timing goes to `/result`.
  */
 export async function startBenchServer(subResources = 200): Promise<BenchServer> {
   const waiting: ((body: unknown) => void)[] = [];
@@ -93,6 +95,11 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
       } else if (url.pathname === '/pixel.png') {
         response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
         response.end(PIXEL);
+      } else if (answerModule(request, response, url.pathname)) {
+        // A module of the dev-server page.
+      } else if (url.pathname === '/modules') {
+        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' });
+        response.end(modulesPage(LOAD_TIMING_SCRIPT));
       } else if (url.pathname === '/heavy') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
         response.end(heavy.replaceAll('.png?', `.png?delay=${delay}&`) + LOAD_TIMING_SCRIPT);

@@ -13,13 +13,13 @@ import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
-import { startSimulator } from './sim_process';
-import { median, pct, row } from './stats';
+import { MODULES } from './module_graph';
+import { alternate, describeOverhead, perRound, settle, type Goal } from './rounds';
+import type { BenchOptions } from './run';
+import { startSimulator, type Reader } from './sim_process';
+import { median, row } from './stats';
 
 const RUNS = 8;
-const DELAYS = [0, 20];
-/** Every way takes its turn this many times; each figure is the median over its turns. */
-const ROUNDS = 3;
 
 /** One way of holding navigations, set up on a fresh browser. */
 interface Candidate {
@@ -69,46 +69,52 @@ const CANDIDATES: Candidate[] = [
   },
 ];
 
-export async function benchPageLoad(): Promise<void> {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+/** A page that times its own loads; `query` picks its variant. */
+interface LoadPage {
+  readonly name: string;
+  readonly path: string;
+}
+
+const IMAGES: LoadPage = { name: '200 images, loopback', path: '/heavy?delay=0' };
+const IMAGES_DELAYED: LoadPage = {
+  name: '200 images, 20 ms per response',
+  path: '/heavy?delay=20',
+};
+const MODULES_PAGE: LoadPage = {
+  name: `dev server, ${MODULES} unbundled modules, loopback`,
+  path: '/modules?',
+};
+
+const GOAL: Goal = { kind: 'atMost', limit: 1.1 };
+
+/** Starts one way of showing the page at `url`. */
+type Way = (url: string) => Promise<Shown>;
+
+interface Shown {
+  /** Waits for `result`, or rejects if the page's shell ended first. */
+  before<T>(result: Promise<T>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/** The simulator as a page's author runs it; its load against bare Chromium's, in turns. */
+export async function benchPageLoad({ rounds, simulatorArgs }: BenchOptions): Promise<void> {
+  const executablePath = browserPath();
   const server = await startBenchServer();
+  const args = simulatorArgs.length > 0 ? ` ${simulatorArgs.join(' ')}` : '';
   try {
-    for (const delay of DELAYS) {
-      const where = delay === 0 ? 'loopback' : `${delay} ms per response`;
-      console.log(
-        `\nLoad of a page of 200 images, ${where}: its own navigation timing, ` +
-          `median of ${RUNS} loads, median over ${ROUNDS} turns`,
-      );
-      console.log(row('way of holding navigations for the decision', 'ms', 'floor', 'overhead'));
-      const ways: [string, (url: string) => Promise<() => Promise<void>>][] = [
-        ...CANDIDATES.map(
-          (candidate) =>
-            [candidate.name, (url: string) => inBrowser(executablePath, candidate, url)] as [
-              string,
-              (url: string) => Promise<() => Promise<void>>,
-            ],
-        ),
-        [
-          'the simulator (all of the above, its own process)',
-          async (url) => {
-            const sim = startSimulator(url);
-            return () => sim.stop();
-          },
-        ],
-      ];
-      const turns = ways.map((): number[] => []);
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [index, [, start]] of ways.entries()) {
-          turns[index]!.push(await loads(server, delay, start));
-        }
-      }
-      const floor = median(turns[0]!);
-      for (const [index, [name]] of ways.entries()) {
-        const ms = median(turns[index]!);
-        console.log(row(name, ms.toFixed(1), floor.toFixed(1), pct(ms, floor)));
-      }
+    console.log(
+      `\nPage load through the simulator${args} against bare Chromium, by the page's own ` +
+        `navigation timing (median of ${RUNS} loads; ${rounds} rounds taking turns: ` +
+        'median of the per-round ratios, lowest to highest)',
+    );
+    console.log(row('page', 'simulator ms', 'floor ms'));
+    for (const page of [IMAGES, MODULES_PAGE, IMAGES_DELAYED]) {
+      const [floor, simulator] = await alternate(rounds, [
+        () => loads(server, page, (url) => inBrowser(executablePath, CANDIDATES[0]!, url)),
+        () => loads(server, page, simulatorWay(simulatorArgs)),
+      ]);
+      console.log(row(page.name, median(simulator).toFixed(1), median(floor).toFixed(1)));
+      console.log(`  overhead: ${describeOverhead(settle(perRound(simulator, floor), GOAL))}`);
     }
     console.log('  goal: page-load overhead within 10%');
   } finally {
@@ -116,26 +122,80 @@ export async function benchPageLoad(): Promise<void> {
   }
 }
 
+/**
+ * Where a page load's extra time goes: each way of holding navigations (and of hearing the
+ * network) measured by itself beside bare Chromium, and the simulator with a slow reader of
+ * its output, all taking turns.
+ */
+export async function benchLoadWays({ rounds, simulatorArgs }: BenchOptions): Promise<void> {
+  const executablePath = browserPath();
+  const server = await startBenchServer();
+  const ways: [string, Way][] = [
+    ...CANDIDATES.map((candidate): [string, Way] => [
+      candidate.name,
+      (url) => inBrowser(executablePath, candidate, url),
+    ]),
+    ['the simulator, its output read by cat', simulatorWay(simulatorArgs)],
+    ['the simulator, its output read by a Node process', simulatorWay(simulatorArgs, 'node')],
+  ];
+  try {
+    for (const page of [IMAGES, MODULES_PAGE]) {
+      console.log(
+        `\nLoad of a page of ${page.name}: its own navigation timing, median of ${RUNS} ` +
+          `loads; ${rounds} rounds taking turns: median of the per-round ratios, lowest to highest`,
+      );
+      console.log(row('way', 'ms', 'floor ms'));
+      const times = await alternate(
+        rounds,
+        ways.map(
+          ([, way]) =>
+            () =>
+              loads(server, page, way),
+        ),
+      );
+      const floor = times[0]!;
+      for (const [index, [name]] of ways.entries()) {
+        const ms = times[index]!;
+        console.log(row(name, median(ms).toFixed(1), median(floor).toFixed(1)));
+        if (index > 0) console.log(`  ${describeOverhead(settle(perRound(ms, floor), GOAL))}`);
+      }
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+function browserPath(): string {
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath)
+    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  return executablePath;
+}
+
+function simulatorWay(args: readonly string[], reader: Reader = 'cat'): Way {
+  return async (url) => startSimulator(url, args, reader);
+}
+
 /** The median of the page's own load times; the first load warms both sides up. */
-async function loads(
-  server: BenchServer,
-  delay: number,
-  start: (url: string) => Promise<() => Promise<void>>,
-): Promise<number> {
-  const stop = await start(`${server.origin}/heavy?delay=${delay}&run=0&runs=${RUNS + 1}`);
+async function loads(server: BenchServer, page: LoadPage, start: Way): Promise<number> {
+  const shown = await start(`${server.origin}${page.path}&run=0&runs=${RUNS + 1}`);
   const times: number[] = [];
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const { ms } = await server.nextResult<{ ms: number }>();
+      const { ms } = await shown.before(server.nextResult<{ ms: number }>());
       if (run > 0) times.push(ms);
     }
   } finally {
-    await stop();
+    await shown.stop();
   }
   return median(times);
 }
 
-async function inBrowser(executablePath: string, candidate: Candidate, url: string) {
+async function inBrowser(
+  executablePath: string,
+  candidate: Candidate,
+  url: string,
+): Promise<Shown> {
   const context = await chromium.launchPersistentContext('', {
     executablePath,
     headless: true,
@@ -147,5 +207,5 @@ async function inBrowser(executablePath: string, candidate: Candidate, url: stri
   await session.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
   await candidate.setUp?.(context, session);
   await session.send('Page.navigate', { url });
-  return () => context.close();
+  return { before: <T>(result: Promise<T>) => result, stop: () => context.close() };
 }

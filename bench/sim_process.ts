@@ -14,13 +14,27 @@ const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 export interface SimProcess {
   /** The simulator's own process (tsx starts it as a child of its own). */
   simulatorPid(): number;
+  /** Waits for `result`; rejects if the simulator ends first (a bad option, say). */
+  before<T>(result: Promise<T>): Promise<T>;
   stop(): Promise<void>;
 }
 
-export function startSimulator(url: string): SimProcess {
-  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url].map((arg) => `'${arg}'`);
-  // A process group of its own: the shell, tsx, the simulator and cat end together.
-  const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | cat > /dev/null`], {
+/** Who reads the simulator's output: `cat`, or a Node process (slower to wake). */
+export type Reader = 'cat' | 'node';
+
+const READERS: Record<Reader, string> = {
+  cat: 'cat > /dev/null',
+  node: `'${process.execPath}' -e 'process.stdin.on("data", () => {})'`,
+};
+
+export function startSimulator(
+  url: string,
+  args: readonly string[] = [],
+  reader: Reader = 'cat',
+): SimProcess {
+  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url, ...args].map(shellQuoted);
+  // A process group of its own: the shell, tsx, the simulator and its reader end together.
+  const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | ${READERS[reader]}`], {
     cwd: ROOT,
     stdio: 'ignore',
     detached: true,
@@ -28,6 +42,15 @@ export function startSimulator(url: string): SimProcess {
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   return {
     simulatorPid: () => simulatorOf(child),
+    before: (result) =>
+      Promise.race([
+        result,
+        exited.then(() => {
+          throw new Error(
+            `the simulator ended before the page reported: try npm start -- ${args.join(' ')}`,
+          );
+        }),
+      ]),
     // SIGTERM lets the simulator close its browser and remove its profile; then the rest of
     // the group goes. What is left after 5 s is killed.
     stop: async () => {
@@ -52,6 +75,10 @@ export function startSimulator(url: string): SimProcess {
       while (all.some(isAlive) && Date.now() < deadline) await sleep(50);
     },
   };
+}
+
+function shellQuoted(arg: string): string {
+  return `'${arg.replaceAll("'", `'\\''`)}'`;
 }
 
 /** The Node process whose child is the browser. */
