@@ -17,6 +17,8 @@ const WARM_UP = 50;
 const ROUND_TRIPS = 400;
 const BURST = 10_000;
 const MEMORY_BURST = 100_000;
+/** Rounds unless the command line says: each starts a simulator and a bare browser. */
+const ROUNDS = 7;
 
 const GOALS = {
   median: { kind: 'atMost', limit: 1.2 },
@@ -24,7 +26,9 @@ const GOALS = {
   burst: { kind: 'atLeast', limit: 20_000 },
 } as const satisfies Record<string, Goal>;
 
-export async function benchPageBridge({ rounds, simulatorArgs }: BenchOptions): Promise<void> {
+export async function benchPageBridge(options: BenchOptions): Promise<void> {
+  const { simulatorArgs } = options;
+  const rounds = options.rounds ?? ROUNDS;
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath)
     throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
@@ -41,7 +45,7 @@ export async function benchPageBridge({ rounds, simulatorArgs }: BenchOptions): 
     );
     console.log(
       `(${rounds} rounds, the floor and the simulator taking turns: ` +
-        'median of the per-round ratios, lowest-highest, and the goal)',
+        'median of the per-round ratios, the middle half of them, and the goal)',
     );
     console.log(row('figure', 'simulator', 'floor', 'ratio'));
     for (const p of [50, 99] as const) {

@@ -1,25 +1,29 @@
 /**
- * What deciding every navigation costs a page's load. The page (200 images) times its own
- * loads with its navigation timing, first on loopback, then with 20 ms before each response.
- * Each way of holding navigations for the decision is measured beside bare Chromium, both
- * with every frame in the page's process and the phone's screen size (none of the shell's
- * other settings), and so is the simulator itself, as a process of its own.
+ * What deciding every navigation costs a page's load, by the page's own navigation timing:
+ * 200 images on loopback (and with 20 ms before each response), and a dev server's page of
+ * 1,000 unbundled modules, reloaded. Every way of showing the page runs at once, each in its
+ * own browser, and they take turns load by load (A B A B ...): each page waits after its load
+ * until the benchmark lets it load again, so that pairs of loads a second apart see the
+ * machine alike. Each figure is the median of the per-round ratios to bare Chromium.
  *
  * The protocol holds a request only through interception, and interception sends every
  * request of the page (not only the documents that the patterns name) through the browser
- * process; that hop is the cost that remains.
+ * process; `npm run bench -- ways` shows what each part costs.
  */
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
 import { MODULES } from './module_graph';
-import { alternate, describeOverhead, perRound, settle, type Goal } from './rounds';
+import { describeOverhead, perRound, settle, type Goal } from './rounds';
 import type { BenchOptions } from './run';
 import { startSimulator, type Reader } from './sim_process';
 import { median, row } from './stats';
 
-const RUNS = 8;
+/** Rounds of loads unless the command line says. */
+const ROUNDS = 20;
+/** Loads of each way before the rounds, not counted. */
+const WARM_UP = 2;
 
 /** One way of holding navigations, set up on a fresh browser. */
 interface Candidate {
@@ -40,8 +44,23 @@ function continueAll(session: CDPSession): void {
   });
 }
 
+async function holdDocuments(context: BrowserContext): Promise<void> {
+  const browser = await context.browser()!.newBrowserCDPSession();
+  continueAll(browser);
+  await browser.send('Fetch.enable', DOCUMENTS);
+}
+
+const BARE: Candidate = { name: 'bare Chromium (the floor)' };
+
 const CANDIDATES: Candidate[] = [
-  { name: 'bare Chromium (the floor)' },
+  BARE,
+  {
+    name: 'network events on a second session, nothing held',
+    async setUp(_context, page) {
+      await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
   {
     name: 'documents held on the page session',
     async setUp(_context, page) {
@@ -49,27 +68,18 @@ const CANDIDATES: Candidate[] = [
       await page.send('Fetch.enable', DOCUMENTS);
     },
   },
-  {
-    name: 'documents held on the browser session',
-    async setUp(context) {
-      const browser = await context.browser()!.newBrowserCDPSession();
-      continueAll(browser);
-      await browser.send('Fetch.enable', DOCUMENTS);
-    },
-  },
+  { name: 'documents held on the browser session', setUp: holdDocuments },
   {
     name: '... and network events on a second session',
     async setUp(context, page) {
-      const browser = await context.browser()!.newBrowserCDPSession();
-      continueAll(browser);
-      await browser.send('Fetch.enable', DOCUMENTS);
+      await holdDocuments(context);
       await page.send('Network.enable');
       await page.send('Network.setBypassServiceWorker', { bypass: true });
     },
   },
 ];
 
-/** A page that times its own loads; `query` picks its variant. */
+/** A page that times its own loads. */
 interface LoadPage {
   readonly name: string;
   readonly path: string;
@@ -96,25 +106,35 @@ interface Shown {
   stop(): Promise<void>;
 }
 
+/** One load as the page timed it (ms), and its sub-resources' mean phases (ms each). */
+interface LoadFigures {
+  ms: number;
+  phases: { before: number; waiting: number; reading: number };
+}
+
+const loadMs = (runs: LoadFigures[]) => runs.map((f) => f.ms);
+
 /** The simulator as a page's author runs it; its load against bare Chromium's, in turns. */
-export async function benchPageLoad({ rounds, simulatorArgs }: BenchOptions): Promise<void> {
+export async function benchPageLoad(options: BenchOptions): Promise<void> {
+  const rounds = options.rounds ?? ROUNDS;
   const executablePath = browserPath();
   const server = await startBenchServer();
-  const args = simulatorArgs.length > 0 ? ` ${simulatorArgs.join(' ')}` : '';
+  const args = options.simulatorArgs.length > 0 ? ` ${options.simulatorArgs.join(' ')}` : '';
   try {
     console.log(
       `\nPage load through the simulator${args} against bare Chromium, by the page's own ` +
-        `navigation timing (median of ${RUNS} loads; ${rounds} rounds taking turns: ` +
-        'median of the per-round ratios, lowest to highest)',
+        `navigation timing: ${rounds} rounds of one load each, taking turns; the median of ` +
+        'the per-round ratios (middle half of them)',
     );
     console.log(row('page', 'simulator ms', 'floor ms'));
     for (const page of [IMAGES, MODULES_PAGE, IMAGES_DELAYED]) {
-      const [floor, simulator] = await alternate(rounds, [
-        () => loads(server, page, (url) => inBrowser(executablePath, CANDIDATES[0]!, url)),
-        () => loads(server, page, simulatorWay(simulatorArgs)),
+      const [floor, simulator] = await inTurns(server, page, rounds, [
+        (url) => inBrowser(executablePath, BARE, url),
+        simulatorWay(options.simulatorArgs),
       ]);
-      console.log(row(page.name, median(simulator).toFixed(1), median(floor).toFixed(1)));
-      console.log(`  overhead: ${describeOverhead(settle(perRound(simulator, floor), GOAL))}`);
+      const [a, b] = [loadMs(simulator!), loadMs(floor!)];
+      console.log(row(page.name, median(a).toFixed(1), median(b).toFixed(1)));
+      console.log(`  overhead: ${describeOverhead(settle(perRound(a, b), GOAL))}`);
     }
     console.log('  goal: page-load overhead within 10%');
   } finally {
@@ -124,10 +144,11 @@ export async function benchPageLoad({ rounds, simulatorArgs }: BenchOptions): Pr
 
 /**
  * Where a page load's extra time goes: each way of holding navigations (and of hearing the
- * network) measured by itself beside bare Chromium, and the simulator with a slow reader of
- * its output, all taking turns.
+ * network) by itself beside bare Chromium, and the simulator with its output read by `cat`
+ * and by a Node process, all taking turns.
  */
-export async function benchLoadWays({ rounds, simulatorArgs }: BenchOptions): Promise<void> {
+export async function benchLoadWays(options: BenchOptions): Promise<void> {
+  const rounds = options.rounds ?? ROUNDS;
   const executablePath = browserPath();
   const server = await startBenchServer();
   const ways: [string, Way][] = [
@@ -135,33 +156,78 @@ export async function benchLoadWays({ rounds, simulatorArgs }: BenchOptions): Pr
       candidate.name,
       (url) => inBrowser(executablePath, candidate, url),
     ]),
-    ['the simulator, its output read by cat', simulatorWay(simulatorArgs)],
-    ['the simulator, its output read by a Node process', simulatorWay(simulatorArgs, 'node')],
+    ['the simulator, its output read by cat', simulatorWay(options.simulatorArgs)],
+    [
+      'the simulator, its output read by a Node process',
+      simulatorWay(options.simulatorArgs, 'node'),
+    ],
   ];
   try {
     for (const page of [IMAGES, MODULES_PAGE]) {
       console.log(
-        `\nLoad of a page of ${page.name}: its own navigation timing, median of ${RUNS} ` +
-          `loads; ${rounds} rounds taking turns: median of the per-round ratios, lowest to highest`,
+        `\nLoad of a page of ${page.name}: its own navigation timing; ${rounds} rounds of ` +
+          'one load each, taking turns; the median of the per-round ratios (middle half)',
       );
       console.log(row('way', 'ms', 'floor ms'));
-      const times = await alternate(
-        rounds,
-        ways.map(
-          ([, way]) =>
-            () =>
-              loads(server, page, way),
-        ),
+      console.log(
+        '  then each sub-resource (mean ms): before its request went out / waiting / reading',
       );
-      const floor = times[0]!;
+      const times = await inTurns(
+        server,
+        page,
+        rounds,
+        ways.map(([, way]) => way),
+      );
+      const floor = loadMs(times[0]!);
       for (const [index, [name]] of ways.entries()) {
-        const ms = times[index]!;
+        const figures = times[index]!;
+        const ms = loadMs(figures);
         console.log(row(name, median(ms).toFixed(1), median(floor).toFixed(1)));
-        if (index > 0) console.log(`  ${describeOverhead(settle(perRound(ms, floor), GOAL))}`);
+        const phase = (pick: (f: LoadFigures) => number) => median(figures.map(pick)).toFixed(2);
+        const phases = [
+          phase((f) => f.phases.before),
+          phase((f) => f.phases.waiting),
+          phase((f) => f.phases.reading),
+        ].join(' / ');
+        const overhead =
+          index > 0 ? `; ${describeOverhead(settle(perRound(ms, floor), GOAL))}` : '';
+        console.log(`  ${phases}${overhead}`);
       }
     }
   } finally {
     await server.close();
+  }
+}
+
+/**
+ * Shows the page every way at once, then lets them load one at a time, way after way, for
+ * `rounds` rounds; each way's loads by round.
+ */
+async function inTurns(
+  server: BenchServer,
+  page: LoadPage,
+  rounds: number,
+  ways: Way[],
+): Promise<LoadFigures[][]> {
+  const shown: Shown[] = [];
+  try {
+    for (const [index, way] of ways.entries()) {
+      shown.push(await way(`${server.origin}${page.path}&who=${index}&run=0`));
+      await shown[index]!.before(server.nextResult(String(index)));
+    }
+    const loads = ways.map((): LoadFigures[] => []);
+    for (let round = -WARM_UP; round < rounds; round++) {
+      for (const [index, one] of shown.entries()) {
+        const who = String(index);
+        const result = server.nextResult<LoadFigures>(who);
+        server.release(who);
+        const figures = await one.before(result);
+        if (round >= 0) loads[index]!.push(figures);
+      }
+    }
+    return loads;
+  } finally {
+    await Promise.all(shown.map((one) => one.stop()));
   }
 }
 
@@ -174,21 +240,6 @@ function browserPath(): string {
 
 function simulatorWay(args: readonly string[], reader: Reader = 'cat'): Way {
   return async (url) => startSimulator(url, args, reader);
-}
-
-/** The median of the page's own load times; the first load warms both sides up. */
-async function loads(server: BenchServer, page: LoadPage, start: Way): Promise<number> {
-  const shown = await start(`${server.origin}${page.path}&run=0&runs=${RUNS + 1}`);
-  const times: number[] = [];
-  try {
-    for (let run = 0; run <= RUNS; run++) {
-      const { ms } = await shown.before(server.nextResult<{ ms: number }>());
-      if (run > 0) times.push(ms);
-    }
-  } finally {
-    await shown.stop();
-  }
-  return median(times);
 }
 
 async function inBrowser(

@@ -1,11 +1,12 @@
 /**
  * Figures that hold still on a busy machine: the floor and the simulator take turns, A B A B,
- * and each figure is the median of the per-round ratios, with their spread (lowest to
- * highest). The machine's speed drifts from minute to minute; a ratio taken within one round
+ * and each figure is the median of the per-round ratios, with their spread (the middle half
+ * of them, from the lower to the upper quartile: a round that a burst of other work hit
+ * lands outside it). The machine's speed drifts from minute to minute; a ratio taken within one round
  * drifts much less. A figure whose spread is wider than its distance from the goal cannot say
  * on which side of the goal it lies: it is "not settled".
  */
-import { median } from './stats';
+import { median, percentile } from './stats';
 
 /** At most `limit` (a ratio to the floor, lower is better), or at least it (higher is better). */
 export interface Goal {
@@ -23,8 +24,8 @@ export interface Settled {
 /** The median of the rounds' values, their spread, and where that leaves the goal. */
 export function settle(values: number[], goal: Goal): Settled {
   const mid = median(values);
-  const low = Math.min(...values);
-  const high = Math.max(...values);
+  const low = percentile(values, 25);
+  const high = percentile(values, 75);
   const gap = Math.abs(mid - goal.limit);
   const met = goal.kind === 'atMost' ? mid <= goal.limit : mid >= goal.limit;
   const verdict = high - low > gap ? 'not settled' : met ? 'met' : 'missed';

@@ -13,8 +13,8 @@ import { benchPhoneHost } from './phone_host';
 import { benchLoadWays, benchPageLoad } from './page_load';
 
 export interface BenchOptions {
-  /** Alternating rounds of floor and simulator. */
-  readonly rounds: number;
+  /** Alternating rounds of floor and simulator; each bench has its own default. */
+  readonly rounds: number | undefined;
   /** Passed to the simulator's command line as they are. */
   readonly simulatorArgs: readonly string[];
 }
@@ -33,7 +33,7 @@ function parse(args: string[]): { only?: string; options: BenchOptions } {
   const only = args[0] !== undefined && !args[0].startsWith('-') ? args.shift() : undefined;
   if (only !== undefined && !(only in BENCHES))
     throw new Error(`no bench "${only}": one of ${Object.keys(BENCHES).join(', ')}`);
-  let rounds = 5;
+  let rounds: number | undefined;
   const simulatorArgs: string[] = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--rounds') {
