@@ -28,6 +28,8 @@ const WARM_UP = 2;
 /** One way of holding navigations, set up on a fresh browser. */
 interface Candidate {
   readonly name: string;
+  /** Browser flags of its own. */
+  readonly args?: readonly string[];
   setUp?(context: BrowserContext, page: CDPSession): Promise<void>;
 }
 
@@ -74,6 +76,27 @@ const CANDIDATES: Candidate[] = [
     async setUp(context, page) {
       await holdDocuments(context);
       await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
+  {
+    name: '... and the network service in the browser process',
+    args: ['--enable-features=NetworkServiceInProcess2'],
+    async setUp(context, page) {
+      await holdDocuments(context);
+      await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
+  {
+    name: 'bare Chromium, the network service in the browser process',
+    args: ['--enable-features=NetworkServiceInProcess2'],
+  },
+  {
+    name: '... the same, the network keeping no bodies',
+    async setUp(context, page) {
+      await holdDocuments(context);
+      await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await page.send('Network.setBypassServiceWorker', { bypass: true });
     },
   },
@@ -149,19 +172,22 @@ export async function benchPageLoad(options: BenchOptions): Promise<void> {
  */
 export async function benchLoadWays(options: BenchOptions): Promise<void> {
   const rounds = options.rounds ?? ROUNDS;
+  const only = process.env.BENCH_WAYS ? new RegExp(process.env.BENCH_WAYS) : undefined;
   const executablePath = browserPath();
   const server = await startBenchServer();
   const ways: [string, Way][] = [
-    ...CANDIDATES.map((candidate): [string, Way] => [
-      candidate.name,
-      (url) => inBrowser(executablePath, candidate, url),
-    ]),
-    ['the simulator, its output read by cat', simulatorWay(options.simulatorArgs)],
+    ...CANDIDATES.filter((c, i) => i === 0 || !only || only.test(c.name)).map(
+      (candidate): [string, Way] => [
+        candidate.name,
+        (url) => inBrowser(executablePath, candidate, url),
+      ],
+    ),
+    ['the simulator, its output read by cat', simulatorWay(options.simulatorArgs)] as [string, Way],
     [
       'the simulator, its output read by a Node process',
       simulatorWay(options.simulatorArgs, 'node'),
-    ],
-  ];
+    ] as [string, Way],
+  ].filter(([name], i) => i === 0 || !only || only.test(name));
   try {
     for (const page of [IMAGES, MODULES_PAGE]) {
       console.log(
@@ -251,7 +277,11 @@ async function inBrowser(
     executablePath,
     headless: true,
     viewport: null,
-    args: ['--disable-site-isolation-trials', `--window-size=${PHONE.width},${PHONE.height}`],
+    args: [
+      '--disable-site-isolation-trials',
+      `--window-size=${PHONE.width},${PHONE.height}`,
+      ...(candidate.args ?? []),
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const session = await context.newCDPSession(page);
