@@ -47,7 +47,7 @@ export async function benchPageBridge(options: BenchOptions): Promise<void> {
       `(${rounds} rounds, the floor and the simulator taking turns: ` +
         'median of the per-round ratios, the middle half of them, and the goal)',
     );
-    console.log(row('figure', 'simulator', 'floor', 'ratio'));
+    console.log(row('figure', 'simulator', 'floor'));
     for (const p of [50, 99] as const) {
       const at = (f: BridgeFigures) => percentile(f.roundTrips.slice(WARM_UP), p);
       const [a, b] = [shells.map(at), floors.map(at)];
