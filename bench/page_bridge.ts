@@ -10,7 +10,7 @@ import { sendUnmapped } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
 import type { BenchOptions } from './run';
-import { memoryOf, startSimulator } from './sim_process';
+import { memoryOf, startSimulator, type Reader } from './sim_process';
 import { median, percentile, row } from './stats';
 
 const WARM_UP = 50;
@@ -35,9 +35,10 @@ export async function benchPageBridge(options: BenchOptions): Promise<void> {
   const server = await startBenchServer();
   const query = `roundTrips=${WARM_UP + ROUND_TRIPS}&burst=${BURST}`;
   try {
-    const [floors, shells] = await alternate(rounds, [
+    const [floors, shells, slowReader] = await alternate(rounds, [
       () => floorFigures(executablePath, server, query),
       () => simulatorFigures(server, query, simulatorArgs),
+      () => simulatorFigures(server, query, simulatorArgs, 'node'),
     ]);
     const args = simulatorArgs.length > 0 ? ` ${simulatorArgs.join(' ')}` : '';
     console.log(
@@ -82,6 +83,13 @@ export async function benchPageBridge(options: BenchOptions): Promise<void> {
         '(goal: at least 20000; the floor answers each message with its own call)',
     );
 
+    const slowAt = (f: BridgeFigures) => percentile(f.roundTrips.slice(WARM_UP), 50);
+    console.log(
+      '  the same simulator, its output read by a Node process (slower to wake than cat): ' +
+        `round trip median ${describeRatio(settle(perRound(slowReader.map(slowAt), floors.map(slowAt)), GOALS.median))}, ` +
+        `burst ${describeRate(settle(slowReader.map(rate), GOALS.burst))} msg/s`,
+    );
+
     const memory = await burstMemory(server, simulatorArgs);
     console.log(
       row(`simulator memory, burst of ${MEMORY_BURST} (MB)`, memory.peak.toFixed(0), '', ''),
@@ -98,8 +106,9 @@ async function simulatorFigures(
   server: BenchServer,
   query: string,
   args: readonly string[],
+  reader: Reader = 'cat',
 ): Promise<BridgeFigures> {
-  const sim = startSimulator(`${server.origin}/bridge?${query}`, args);
+  const sim = startSimulator(`${server.origin}/bridge?${query}`, args, reader);
   try {
     return await sim.before(server.nextResult<BridgeFigures>());
   } finally {
