@@ -78,8 +78,9 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
     return queue;
   };
   const readyWaiting: (() => void)[] = [];
-  /** Load pages waiting to go on, by name. */
+  /** Load pages waiting to go on, by name; and those let go before they asked. */
   const held = new Map<string, () => void>();
+  const released = new Set<string>();
   const heavy =
     '<!doctype html><p>heavy</p>' +
     Array.from({ length: subResources }, (_, i) => `<img src="/pixel.png?${i}">`).join('');
@@ -102,7 +103,10 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
           else queue.unclaimed.push(result);
         });
       } else if (url.pathname === '/next') {
-        held.set(url.searchParams.get('who') ?? '', () => response.writeHead(204).end());
+        const who = url.searchParams.get('who') ?? '';
+        const go = () => response.writeHead(204).end();
+        if (released.delete(who)) go();
+        else held.set(who, go);
       } else if (url.pathname === '/pixel.png') {
         response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
         response.end(PIXEL);
@@ -144,7 +148,8 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
     release: (who) => {
       const go = held.get(who);
       held.delete(who);
-      go?.();
+      if (go) go();
+      else released.add(who);
     },
     close: () => {
       for (const go of held.values()) go();
