@@ -40,6 +40,8 @@ export function startSimulator(
     detached: true,
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  running.add(child);
+  void exited.then(() => running.delete(child));
   return {
     simulatorPid: () => simulatorOf(child),
     before: (result) =>
@@ -75,6 +77,21 @@ export function startSimulator(
       while (all.some(isAlive) && Date.now() < deadline) await sleep(50);
     },
   };
+}
+
+/** Simulators still running: a bench stopped with Ctrl-C ends them, not only itself. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    }
+    process.exit(130);
+  });
 }
 
 function shellQuoted(arg: string): string {
