@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerModule, modulesPage } from './module_graph';
 
 export interface BridgeFigures {
   /** Milliseconds from post to the answer's callback, one per round trip. */
@@ -57,19 +58,29 @@ export interface BenchServer {
   readonly origin: string;
   /** The next time the bridge page has loaded (ask before it loads). */
   nextReady(): Promise<void>;
-  /** The next figures a page posts, in the order they came. */
-  nextResult<T>(): Promise<T>;
+  /** The next figures a page posts, in the order they came; `who` names the page. */
+  nextResult<T>(who?: string): Promise<T>;
+  /** Lets the load page `who`, waiting after its last load, load again. */
+  release(who: string): void;
   close(): Promise<void>;
 }
 
 /**
  * Serves the bridge page at `/bridge` and, for page loads, `/heavy` (a page of `subResources`
- * images, each answered after `delayMs`) whose own navigation timing goes to `/result`.
+ * images, each answered after `delay` ms) and `/modules` (a dev server's page of unbundled
+ * modules), whose own navigation timing goes to `/result`.
  */
 export async function startBenchServer(subResources = 200): Promise<BenchServer> {
-  const waiting: ((body: unknown) => void)[] = [];
-  const unclaimed: unknown[] = [];
+  const results = new Map<string, { waiting: ((body: unknown) => void)[]; unclaimed: unknown[] }>();
+  const resultsOf = (who: string) => {
+    let queue = results.get(who);
+    if (!queue) results.set(who, (queue = { waiting: [], unclaimed: [] }));
+    return queue;
+  };
   const readyWaiting: (() => void)[] = [];
+  /** Load pages waiting to go on, by name; and those let go before they asked. */
+  const held = new Map<string, () => void>();
+  const released = new Set<string>();
   const heavy =
     '<!doctype html><p>heavy</p>' +
     Array.from({ length: subResources }, (_, i) => `<img src="/pixel.png?${i}">`).join('');
@@ -85,14 +96,25 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
         request.on('data', (chunk) => (body += chunk));
         request.on('end', () => {
           response.writeHead(204).end();
-          const result: unknown = JSON.parse(body);
-          const claim = waiting.shift();
+          const result = JSON.parse(body) as { who?: string };
+          const queue = resultsOf(result.who ?? '');
+          const claim = queue.waiting.shift();
           if (claim) claim(result);
-          else unclaimed.push(result);
+          else queue.unclaimed.push(result);
         });
+      } else if (url.pathname === '/next') {
+        const who = url.searchParams.get('who') ?? '';
+        const go = () => response.writeHead(204).end();
+        if (released.delete(who)) go();
+        else held.set(who, go);
       } else if (url.pathname === '/pixel.png') {
         response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
         response.end(PIXEL);
+      } else if (answerModule(request, response, url.pathname)) {
+        // A module of the dev-server page.
+      } else if (url.pathname === '/modules') {
+        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' });
+        response.end(modulesPage(LOAD_TIMING_SCRIPT));
       } else if (url.pathname === '/heavy') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
         response.end(heavy.replaceAll('.png?', `.png?delay=${delay}&`) + LOAD_TIMING_SCRIPT);
@@ -117,22 +139,47 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     nextReady: () => new Promise<void>((resolve) => readyWaiting.push(resolve)),
-    nextResult: <T>() =>
+    nextResult: <T>(who = '') =>
       new Promise<T>((resolve) => {
-        if (unclaimed.length > 0) resolve(unclaimed.shift() as T);
-        else waiting.push(resolve as (body: unknown) => void);
+        const queue = resultsOf(who);
+        if (queue.unclaimed.length > 0) resolve(queue.unclaimed.shift() as T);
+        else queue.waiting.push(resolve as (body: unknown) => void);
       }),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    release: (who) => {
+      const go = held.get(who);
+      held.delete(who);
+      if (go) go();
+      else released.add(who);
+    },
+    close: () => {
+      for (const go of held.values()) go();
+      held.clear();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
-/** Posts the page's own load time, then loads the next run until `runs` are done. */
+/**
+ * Posts the page's own load time and where its sub-resources' time went (mean ms per
+ * resource, by its resource timing: waiting before the request went out, waiting for the
+ * response, reading it), then waits until the benchmark lets it load again.
+ */
 const LOAD_TIMING_SCRIPT = `<script>addEventListener('load', () => setTimeout(async () => {
   const query = new URLSearchParams(location.search);
-  const run = Number(query.get('run')); const runs = Number(query.get('runs'));
+  const who = query.get('who');
   const entry = performance.getEntriesByType('navigation')[0];
-  await fetch('/result', { method: 'POST', body: JSON.stringify({ run, ms: entry.loadEventStart - entry.startTime }) });
-  if (run + 1 < runs) { query.set('run', run + 1); location.search = query.toString(); }
+  const resources = performance.getEntriesByType('resource').filter((r) => !r.name.includes('/result'));
+  const mean = (f) => resources.reduce((sum, r) => sum + f(r), 0) / Math.max(1, resources.length);
+  const phases = {
+    before: mean((r) => r.requestStart - r.startTime),
+    waiting: mean((r) => r.responseStart - r.requestStart),
+    reading: mean((r) => r.responseEnd - r.responseStart),
+  };
+  await fetch('/result', { method: 'POST', body: JSON.stringify({ who, ms: entry.loadEventStart - entry.startTime, phases }) });
+  await fetch('/next?who=' + who);
+  query.set('run', Number(query.get('run')) + 1);
+  location.search = query.toString();
 }))</script>`;
 
 const PIXEL = Buffer.from(

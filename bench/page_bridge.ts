@@ -8,65 +8,89 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { sendUnmapped } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
-import { memoryOf, startSimulator } from './sim_process';
-import { median, percentile, ratio, row } from './stats';
+import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
+import type { BenchOptions } from './run';
+import { memoryOf, startSimulator, type Reader } from './sim_process';
+import { median, percentile, row } from './stats';
 
 const WARM_UP = 50;
 const ROUND_TRIPS = 400;
 const BURST = 10_000;
 const MEMORY_BURST = 100_000;
-/** Floor and simulator take turns; each figure is the median over the rounds. */
-const ROUNDS = 3;
+/** Rounds unless the command line says: each starts a simulator and a bare browser. */
+const ROUNDS = 7;
 
-export async function benchPageBridge(): Promise<void> {
+const GOALS = {
+  median: { kind: 'atMost', limit: 1.2 },
+  p99: { kind: 'atMost', limit: 1.5 },
+  burst: { kind: 'atLeast', limit: 20_000 },
+} as const satisfies Record<string, Goal>;
+
+export async function benchPageBridge(options: BenchOptions): Promise<void> {
+  const { simulatorArgs } = options;
+  const rounds = options.rounds ?? ROUNDS;
   const executablePath = findBrowser({ env: process.env, platform: process.platform });
   if (!executablePath)
     throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
   const server = await startBenchServer();
   const query = `roundTrips=${WARM_UP + ROUND_TRIPS}&burst=${BURST}`;
   try {
-    const floors: BridgeFigures[] = [];
-    const shells: BridgeFigures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      floors.push(await floorFigures(executablePath, server, query));
-      shells.push(await simulatorFigures(server, query));
-    }
-
-    console.log('\nThe bridge as the page sees it: the simulator process, timed in the page');
-    console.log(`(median over ${ROUNDS} rounds, the floor and the simulator taking turns)`);
-    console.log(row('figure', 'simulator', 'floor', 'ratio'));
-    for (const p of [50, 99]) {
-      const at = (runs: BridgeFigures[]) =>
-        median(runs.map((f) => percentile(f.roundTrips.slice(WARM_UP), p)));
-      const [a, b] = [at(shells), at(floors)];
+    const [floors, shells, slowReader] = await alternate(rounds, [
+      () => floorFigures(executablePath, server, query),
+      () => simulatorFigures(server, query, simulatorArgs),
+      () => simulatorFigures(server, query, simulatorArgs, 'node'),
+    ]);
+    const args = simulatorArgs.length > 0 ? ` ${simulatorArgs.join(' ')}` : '';
+    console.log(
+      `\nThe bridge as the page sees it: the simulator process${args}, timed in the page`,
+    );
+    console.log(
+      `(${rounds} rounds, the floor and the simulator taking turns: ` +
+        'median of the per-round ratios, the middle half of them, and the goal)',
+    );
+    console.log(row('figure', 'simulator', 'floor'));
+    for (const p of [50, 99] as const) {
+      const at = (f: BridgeFigures) => percentile(f.roundTrips.slice(WARM_UP), p);
+      const [a, b] = [shells.map(at), floors.map(at)];
       const name = p === 50 ? 'median' : 'p99';
+      const settled = settle(perRound(a, b), GOALS[name]);
       console.log(
         row(
           `round trip of KsadSDK_register, ${name} (ms)`,
-          a.toFixed(2),
-          b.toFixed(2),
-          ratio(a, b),
+          median(a).toFixed(2),
+          median(b).toFixed(2),
         ),
       );
+      console.log(
+        `  ratio to the floor: ${describeRatio(settled)} (goal: at most ${GOALS[name].limit}x)`,
+      );
     }
-    console.log('  goal: within 1.2x of the floor at the median, 1.5x at p99');
     const inOrder = (runs: BridgeFigures[]) => (runs.every((f) => f.burst.inOrder) ? 'yes' : 'NO');
     console.log(
       row(`burst of ${BURST}: answered once each, in order`, inOrder(shells), inOrder(floors)),
     );
-    const rate = (runs: BridgeFigures[]) =>
-      Math.round(median(runs.map((f) => f.burst.count / (f.burst.ms / 1000))));
+    const rate = (f: BridgeFigures) => f.burst.count / (f.burst.ms / 1000);
+    const rates = shells.map(rate);
     console.log(
       row(
         'burst, answered msg/s',
-        String(rate(shells)),
-        String(rate(floors)),
-        ratio(rate(shells), rate(floors)),
+        String(Math.round(median(rates))),
+        String(Math.round(median(floors.map(rate)))),
       ),
     );
-    console.log('  goal: 20000 answered msg/s; the floor answers each message with its own call');
+    console.log(
+      `  answered msg/s: ${describeRate(settle(rates, GOALS.burst))} ` +
+        '(goal: at least 20000; the floor answers each message with its own call)',
+    );
 
-    const memory = await burstMemory(server);
+    const slowAt = (f: BridgeFigures) => percentile(f.roundTrips.slice(WARM_UP), 50);
+    console.log(
+      '  the same simulator, its output read by a Node process (slower to wake than cat): ' +
+        `round trip median ${describeRatio(settle(perRound(slowReader.map(slowAt), floors.map(slowAt)), GOALS.median))}, ` +
+        `burst ${describeRate(settle(slowReader.map(rate), GOALS.burst))} msg/s`,
+    );
+
+    const memory = await burstMemory(server, simulatorArgs);
     console.log(
       row(`simulator memory, burst of ${MEMORY_BURST} (MB)`, memory.peak.toFixed(0), '', ''),
     );
@@ -78,10 +102,15 @@ export async function benchPageBridge(): Promise<void> {
   }
 }
 
-async function simulatorFigures(server: BenchServer, query: string): Promise<BridgeFigures> {
-  const sim = startSimulator(`${server.origin}/bridge?${query}`);
+async function simulatorFigures(
+  server: BenchServer,
+  query: string,
+  args: readonly string[],
+  reader: Reader = 'cat',
+): Promise<BridgeFigures> {
+  const sim = startSimulator(`${server.origin}/bridge?${query}`, args, reader);
   try {
-    return await server.nextResult<BridgeFigures>();
+    return await sim.before(server.nextResult<BridgeFigures>());
   } finally {
     await sim.stop();
   }
@@ -115,13 +144,16 @@ async function floorFigures(
 }
 
 /** The simulator's peak resident memory over a burst of messages posted in one task. */
-async function burstMemory(server: BenchServer): Promise<{ before: number; peak: number }> {
+async function burstMemory(
+  server: BenchServer,
+  args: readonly string[],
+): Promise<{ before: number; peak: number }> {
   const ready = server.nextReady();
-  const sim = startSimulator(`${server.origin}/bridge?roundTrips=1&burst=${MEMORY_BURST}`);
+  const sim = startSimulator(`${server.origin}/bridge?roundTrips=1&burst=${MEMORY_BURST}`, args);
   try {
-    await ready;
+    await sim.before(ready);
     const before = memoryOf(sim.simulatorPid()).rss;
-    await server.nextResult();
+    await sim.before(server.nextResult());
     return { before, peak: memoryOf(sim.simulatorPid()).peak };
   } finally {
     await sim.stop();

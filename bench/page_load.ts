@@ -1,29 +1,35 @@
 /**
- * What deciding every navigation costs a page's load. The page (200 images) times its own
- * loads with its navigation timing, first on loopback, then with 20 ms before each response.
- * Each way of holding navigations for the decision is measured beside bare Chromium, both
- * with every frame in the page's process and the phone's screen size (none of the shell's
- * other settings), and so is the simulator itself, as a process of its own.
+ * What deciding every navigation costs a page's load, by the page's own navigation timing:
+ * 200 images on loopback (and with 20 ms before each response), and a dev server's page of
+ * 1,000 unbundled modules, reloaded. Every way of showing the page runs at once, each in its
+ * own browser, and they take turns load by load (A B A B ...): each page waits after its load
+ * until the benchmark lets it load again, so that pairs of loads a second apart see the
+ * machine alike. Each figure is the median of the per-round ratios to bare Chromium.
  *
  * The protocol holds a request only through interception, and interception sends every
  * request of the page (not only the documents that the patterns name) through the browser
- * process; that hop is the cost that remains.
+ * process; `npm run bench -- ways` shows what each part costs.
  */
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
-import { startSimulator } from './sim_process';
-import { median, pct, row } from './stats';
+import { MODULES } from './module_graph';
+import { describeOverhead, perRound, settle, type Goal } from './rounds';
+import type { BenchOptions } from './run';
+import { startSimulator, type Reader } from './sim_process';
+import { median, row } from './stats';
 
-const RUNS = 8;
-const DELAYS = [0, 20];
-/** Every way takes its turn this many times; each figure is the median over its turns. */
-const ROUNDS = 3;
+/** Rounds of loads unless the command line says. */
+const ROUNDS = 20;
+/** Loads of each way before the rounds, not counted. */
+const WARM_UP = 2;
 
 /** One way of holding navigations, set up on a fresh browser. */
 interface Candidate {
   readonly name: string;
+  /** Browser flags of its own. */
+  readonly args?: readonly string[];
   setUp?(context: BrowserContext, page: CDPSession): Promise<void>;
 }
 
@@ -40,8 +46,23 @@ function continueAll(session: CDPSession): void {
   });
 }
 
+async function holdDocuments(context: BrowserContext): Promise<void> {
+  const browser = await context.browser()!.newBrowserCDPSession();
+  continueAll(browser);
+  await browser.send('Fetch.enable', DOCUMENTS);
+}
+
+const BARE: Candidate = { name: 'bare Chromium (the floor)' };
+
 const CANDIDATES: Candidate[] = [
-  { name: 'bare Chromium (the floor)' },
+  BARE,
+  {
+    name: 'network events on a second session, nothing held',
+    async setUp(_context, page) {
+      await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
   {
     name: 'documents held on the page session',
     async setUp(_context, page) {
@@ -49,66 +70,94 @@ const CANDIDATES: Candidate[] = [
       await page.send('Fetch.enable', DOCUMENTS);
     },
   },
-  {
-    name: 'documents held on the browser session',
-    async setUp(context) {
-      const browser = await context.browser()!.newBrowserCDPSession();
-      continueAll(browser);
-      await browser.send('Fetch.enable', DOCUMENTS);
-    },
-  },
+  { name: 'documents held on the browser session', setUp: holdDocuments },
   {
     name: '... and network events on a second session',
     async setUp(context, page) {
-      const browser = await context.browser()!.newBrowserCDPSession();
-      continueAll(browser);
-      await browser.send('Fetch.enable', DOCUMENTS);
+      await holdDocuments(context);
       await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
+  {
+    name: '... and the network service in the browser process',
+    args: ['--enable-features=NetworkServiceInProcess2'],
+    async setUp(context, page) {
+      await holdDocuments(context);
+      await page.send('Network.enable');
+      await page.send('Network.setBypassServiceWorker', { bypass: true });
+    },
+  },
+  {
+    name: 'bare Chromium, the network service in the browser process',
+    args: ['--enable-features=NetworkServiceInProcess2'],
+  },
+  {
+    name: '... the same, the network keeping no bodies',
+    async setUp(context, page) {
+      await holdDocuments(context);
+      await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await page.send('Network.setBypassServiceWorker', { bypass: true });
     },
   },
 ];
 
-export async function benchPageLoad(): Promise<void> {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+/** A page that times its own loads. */
+interface LoadPage {
+  readonly name: string;
+  readonly path: string;
+}
+
+const IMAGES: LoadPage = { name: '200 images, loopback', path: '/heavy?delay=0' };
+const IMAGES_DELAYED: LoadPage = {
+  name: '200 images, 20 ms per response',
+  path: '/heavy?delay=20',
+};
+const MODULES_PAGE: LoadPage = {
+  name: `dev server, ${MODULES} unbundled modules, loopback`,
+  path: '/modules?',
+};
+
+const GOAL: Goal = { kind: 'atMost', limit: 1.1 };
+
+/** Starts one way of showing the page at `url`. */
+type Way = (url: string) => Promise<Shown>;
+
+interface Shown {
+  /** Waits for `result`, or rejects if the page's shell ended first. */
+  before<T>(result: Promise<T>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/** One load as the page timed it (ms), and its sub-resources' mean phases (ms each). */
+interface LoadFigures {
+  ms: number;
+  phases: { before: number; waiting: number; reading: number };
+}
+
+const loadMs = (runs: LoadFigures[]) => runs.map((f) => f.ms);
+
+/** The simulator as a page's author runs it; its load against bare Chromium's, in turns. */
+export async function benchPageLoad(options: BenchOptions): Promise<void> {
+  const rounds = options.rounds ?? ROUNDS;
+  const executablePath = browserPath();
   const server = await startBenchServer();
+  const args = options.simulatorArgs.length > 0 ? ` ${options.simulatorArgs.join(' ')}` : '';
   try {
-    for (const delay of DELAYS) {
-      const where = delay === 0 ? 'loopback' : `${delay} ms per response`;
-      console.log(
-        `\nLoad of a page of 200 images, ${where}: its own navigation timing, ` +
-          `median of ${RUNS} loads, median over ${ROUNDS} turns`,
-      );
-      console.log(row('way of holding navigations for the decision', 'ms', 'floor', 'overhead'));
-      const ways: [string, (url: string) => Promise<() => Promise<void>>][] = [
-        ...CANDIDATES.map(
-          (candidate) =>
-            [candidate.name, (url: string) => inBrowser(executablePath, candidate, url)] as [
-              string,
-              (url: string) => Promise<() => Promise<void>>,
-            ],
-        ),
-        [
-          'the simulator (all of the above, its own process)',
-          async (url) => {
-            const sim = startSimulator(url);
-            return () => sim.stop();
-          },
-        ],
-      ];
-      const turns = ways.map((): number[] => []);
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [index, [, start]] of ways.entries()) {
-          turns[index]!.push(await loads(server, delay, start));
-        }
-      }
-      const floor = median(turns[0]!);
-      for (const [index, [name]] of ways.entries()) {
-        const ms = median(turns[index]!);
-        console.log(row(name, ms.toFixed(1), floor.toFixed(1), pct(ms, floor)));
-      }
+    console.log(
+      `\nPage load through the simulator${args} against bare Chromium, by the page's own ` +
+        `navigation timing: ${rounds} rounds of one load each, taking turns; the median of ` +
+        'the per-round ratios (middle half of them)',
+    );
+    console.log(row('page', 'simulator ms', 'floor ms'));
+    for (const page of [IMAGES, MODULES_PAGE, IMAGES_DELAYED]) {
+      const [floor, simulator] = await inTurns(server, page, rounds, [
+        (url) => inBrowser(executablePath, BARE, url),
+        simulatorWay(options.simulatorArgs),
+      ]);
+      const [a, b] = [loadMs(simulator!), loadMs(floor!)];
+      console.log(row(page.name, median(a).toFixed(1), median(b).toFixed(1)));
+      console.log(`  overhead: ${describeOverhead(settle(perRound(a, b), GOAL))}`);
     }
     console.log('  goal: page-load overhead within 10%');
   } finally {
@@ -116,36 +165,128 @@ export async function benchPageLoad(): Promise<void> {
   }
 }
 
-/** The median of the page's own load times; the first load warms both sides up. */
-async function loads(
-  server: BenchServer,
-  delay: number,
-  start: (url: string) => Promise<() => Promise<void>>,
-): Promise<number> {
-  const stop = await start(`${server.origin}/heavy?delay=${delay}&run=0&runs=${RUNS + 1}`);
-  const times: number[] = [];
+/**
+ * Where a page load's extra time goes: each way of holding navigations (and of hearing the
+ * network) by itself beside bare Chromium, and the simulator with its output read by `cat`
+ * and by a Node process, all taking turns.
+ */
+export async function benchLoadWays(options: BenchOptions): Promise<void> {
+  const rounds = options.rounds ?? ROUNDS;
+  const only = process.env.BENCH_WAYS ? new RegExp(process.env.BENCH_WAYS) : undefined;
+  const executablePath = browserPath();
+  const server = await startBenchServer();
+  const ways: [string, Way][] = [
+    ...CANDIDATES.filter((c, i) => i === 0 || !only || only.test(c.name)).map(
+      (candidate): [string, Way] => [
+        candidate.name,
+        (url) => inBrowser(executablePath, candidate, url),
+      ],
+    ),
+    ['the simulator, its output read by cat', simulatorWay(options.simulatorArgs)] as [string, Way],
+    [
+      'the simulator, its output read by a Node process',
+      simulatorWay(options.simulatorArgs, 'node'),
+    ] as [string, Way],
+  ].filter(([name], i) => i === 0 || !only || only.test(name));
   try {
-    for (let run = 0; run <= RUNS; run++) {
-      const { ms } = await server.nextResult<{ ms: number }>();
-      if (run > 0) times.push(ms);
+    for (const page of [IMAGES, MODULES_PAGE]) {
+      console.log(
+        `\nLoad of a page of ${page.name}: its own navigation timing; ${rounds} rounds of ` +
+          'one load each, taking turns; the median of the per-round ratios (middle half)',
+      );
+      console.log(row('way', 'ms', 'floor ms'));
+      console.log(
+        '  then each sub-resource (mean ms): before its request went out / waiting / reading',
+      );
+      const times = await inTurns(
+        server,
+        page,
+        rounds,
+        ways.map(([, way]) => way),
+      );
+      const floor = loadMs(times[0]!);
+      for (const [index, [name]] of ways.entries()) {
+        const figures = times[index]!;
+        const ms = loadMs(figures);
+        console.log(row(name, median(ms).toFixed(1), median(floor).toFixed(1)));
+        const phase = (pick: (f: LoadFigures) => number) => median(figures.map(pick)).toFixed(2);
+        const phases = [
+          phase((f) => f.phases.before),
+          phase((f) => f.phases.waiting),
+          phase((f) => f.phases.reading),
+        ].join(' / ');
+        const overhead =
+          index > 0 ? `; ${describeOverhead(settle(perRound(ms, floor), GOAL))}` : '';
+        console.log(`  ${phases}${overhead}`);
+      }
     }
   } finally {
-    await stop();
+    await server.close();
   }
-  return median(times);
 }
 
-async function inBrowser(executablePath: string, candidate: Candidate, url: string) {
+/**
+ * Shows the page every way at once, then lets them load one at a time, way after way, for
+ * `rounds` rounds; each way's loads by round.
+ */
+async function inTurns(
+  server: BenchServer,
+  page: LoadPage,
+  rounds: number,
+  ways: Way[],
+): Promise<LoadFigures[][]> {
+  const shown: Shown[] = [];
+  try {
+    for (const [index, way] of ways.entries()) {
+      shown.push(await way(`${server.origin}${page.path}&who=${index}&run=0`));
+      await shown[index]!.before(server.nextResult(String(index)));
+    }
+    const loads = ways.map((): LoadFigures[] => []);
+    for (let round = -WARM_UP; round < rounds; round++) {
+      for (const [index, one] of shown.entries()) {
+        const who = String(index);
+        const result = server.nextResult<LoadFigures>(who);
+        server.release(who);
+        const figures = await one.before(result);
+        if (round >= 0) loads[index]!.push(figures);
+      }
+    }
+    return loads;
+  } finally {
+    await Promise.all(shown.map((one) => one.stop()));
+  }
+}
+
+function browserPath(): string {
+  const executablePath = findBrowser({ env: process.env, platform: process.platform });
+  if (!executablePath)
+    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  return executablePath;
+}
+
+function simulatorWay(args: readonly string[], reader: Reader = 'cat'): Way {
+  return async (url) => startSimulator(url, args, reader);
+}
+
+async function inBrowser(
+  executablePath: string,
+  candidate: Candidate,
+  url: string,
+): Promise<Shown> {
   const context = await chromium.launchPersistentContext('', {
     executablePath,
     headless: true,
     viewport: null,
-    args: ['--disable-site-isolation-trials', `--window-size=${PHONE.width},${PHONE.height}`],
+    args: [
+      '--disable-site-isolation-trials',
+      `--window-size=${PHONE.width},${PHONE.height}`,
+      ...(candidate.args ?? []),
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
   await candidate.setUp?.(context, session);
   await session.send('Page.navigate', { url });
-  return () => context.close();
+  return { before: <T>(result: Promise<T>) => result, stop: () => context.close() };
 }

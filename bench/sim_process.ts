@@ -1,5 +1,5 @@
 /**
- * The simulator as `npm start` runs it: `tsx sim/cli.ts --headless --url URL` as a process of
+ * The simulator as `npm start` runs it: `node bin/lumqiro-sim.js --headless --url URL` as a process of
  * its own, its standard output and standard error in a pipe that `cat` reads to the end.
  * (The reader matters: the simulator writes its lines synchronously, so a reader that is slow
  * to wake, such as another Node process, slows every line down.)
@@ -9,25 +9,50 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const BIN = path.join(ROOT, 'bin', 'lumqiro-sim.js');
 
 export interface SimProcess {
-  /** The simulator's own process (tsx starts it as a child of its own). */
+  /** The simulator's own process. */
   simulatorPid(): number;
+  /** Waits for `result`; rejects if the simulator ends first (a bad option, say). */
+  before<T>(result: Promise<T>): Promise<T>;
   stop(): Promise<void>;
 }
 
-export function startSimulator(url: string): SimProcess {
-  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url].map((arg) => `'${arg}'`);
-  // A process group of its own: the shell, tsx, the simulator and cat end together.
-  const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | cat > /dev/null`], {
+/** Who reads the simulator's output: `cat`, or a Node process (slower to wake). */
+export type Reader = 'cat' | 'node';
+
+const READERS: Record<Reader, string> = {
+  cat: 'cat > /dev/null',
+  node: `'${process.execPath}' -e 'process.stdin.on("data", () => {})'`,
+};
+
+export function startSimulator(
+  url: string,
+  args: readonly string[] = [],
+  reader: Reader = 'cat',
+): SimProcess {
+  const quoted = [process.execPath, BIN, '--headless', '--url', url, ...args].map(shellQuoted);
+  // A process group of its own: the shell, the simulator and its reader end together.
+  const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | ${READERS[reader]}`], {
     cwd: ROOT,
     stdio: 'ignore',
     detached: true,
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  running.add(child);
+  void exited.then(() => running.delete(child));
   return {
     simulatorPid: () => simulatorOf(child),
+    before: (result) =>
+      Promise.race([
+        result,
+        exited.then(() => {
+          throw new Error(
+            `the simulator ended before the page reported: try npm start -- ${args.join(' ')}`,
+          );
+        }),
+      ]),
     // SIGTERM lets the simulator close its browser and remove its profile; then the rest of
     // the group goes. What is left after 5 s is killed.
     stop: async () => {
@@ -52,6 +77,25 @@ export function startSimulator(url: string): SimProcess {
       while (all.some(isAlive) && Date.now() < deadline) await sleep(50);
     },
   };
+}
+
+/** Simulators still running: a bench stopped with Ctrl-C ends them, not only itself. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    }
+    process.exit(130);
+  });
+}
+
+function shellQuoted(arg: string): string {
+  return `'${arg.replaceAll("'", `'\\''`)}'`;
 }
 
 /** The Node process whose child is the browser. */
