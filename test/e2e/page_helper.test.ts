@@ -90,16 +90,15 @@ const events =
 it('runs the demo quiz: its controls reach the app and its list shows the answers', async () => {
   const heard = page.locator('#heard');
   await expect(page.locator('#outside').isHidden()).resolves.toBe(true);
+  // The quiz registers its ad SDK as it starts: a phone's has no ads before that.
+  await heard.getByText('ads onSuccess').waitFor();
   await page.click('#wechat-register');
   await heard.getByText('WeChat onSuccess: installed true, supported false').waitFor();
-  // The ad SDK, like a phone's, fails every load until it is registered.
-  await page.click('#ads-register');
-  await heard.getByText('ads onSuccess').waitFor();
   await page.click('#ad-rewarded');
   await heard.getByText('rewarded ended: closed').waitFor({ timeout: 20_000 });
   expect((await heard.innerText()).split('\n').reverse()).toEqual([
-    'WeChat onSuccess: installed true, supported false',
     'ads onSuccess',
+    'WeChat onSuccess: installed true, supported false',
     'rewarded onReady',
     'rewarded onShow',
     'rewarded onVerify {"hasReward":true,"rewardName":"coins","rewardAmount":10}',

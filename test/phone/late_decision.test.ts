@@ -59,3 +59,20 @@ function lateDecisionSource(): string {
     }
   });
 });
+
+// The wait before it, read in the patched source: no way out of the wait for the page's
+// decision (its time limit, an interrupt) lets the navigation through by itself; each hands
+// it to the late decision above. This reads the code's text: it cannot see what a running
+// WebView does with the answer.
+it('leaves the wait for a decision only through the late decision', () => {
+  const client = fs.readFileSync(CLIENT, 'utf8');
+  const start = client.indexOf('synchronized (lockObject)');
+  const end = client.indexOf('final boolean shouldOverride', start);
+  expect(start).toBeGreaterThan(0);
+  expect(end).toBeGreaterThan(start);
+  const exits = client.slice(start, end).match(/return [^;]*;/g);
+  expect(exits).toEqual([
+    'return holdForLateDecision(view, url, isMainFrame, lockIdentifier);',
+    'return holdForLateDecision(view, url, isMainFrame, lockIdentifier);',
+  ]);
+});

@@ -130,6 +130,34 @@ describe('the simulated ad SDK', () => {
     expect(seen[2]).toMatch(/closing now loses it/);
   });
 
+  it('plays one ad of a type at a time: a show while one plays is answered false', async () => {
+    const { overlay } = fakeOverlay();
+    installHost(
+      testHost({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.5 }, overlay) }),
+    );
+    const shows: boolean[] = [];
+    let shown!: () => void;
+    const firstShown = new Promise<void>((resolve) => (shown = resolve));
+    let bothAnswered!: () => void;
+    const answered = new Promise<void>((resolve) => (bothAnswered = resolve));
+    KSAdStream.initAdStream({
+      rewardCallBack: {
+        onReady: async () => {
+          shows.push(await KSAd.showRewardAd());
+          if (shows.length === 2) bothAnswered();
+        },
+        onShow: () => shown(),
+      },
+    });
+    const ad = { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 1n };
+    await KSAd.register(ad);
+    await KSAd.loadRewardAd(ad);
+    await firstShown;
+    await KSAd.loadRewardAd(ad);
+    await answered;
+    expect(shows).toEqual([true, false]);
+  });
+
   it('holds one ad per type: a second load in the same turn replaces the first', async () => {
     const { overlay } = fakeOverlay();
     installHost(
