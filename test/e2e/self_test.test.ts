@@ -1,5 +1,5 @@
 import { startDemoServer, type DemoServer } from '../../sim/demo_server';
-import { EXPECTED } from '../../sim/self_test/expected';
+import { EXPECTED, type SelfTestTarget } from '../../sim/self_test/expected';
 import { startSimulator, type Simulator } from '../../sim/testing';
 
 jest.setTimeout(90_000);
@@ -8,41 +8,47 @@ const done = (check: string) => `tr[data-check="${check}"]:not([data-outcome="wa
 
 // The device self-test in the simulated phone, as an engineer with a phone would run it: the
 // automatic checks, then each button. The simulator must show what a device should.
-describe('the device self-test page', () => {
-  let demo: DemoServer;
-  let sim: Simulator;
-  beforeAll(async () => {
-    demo = await startDemoServer();
-    sim = await startSimulator({ url: demo.selfTestUrl });
-  });
-  afterAll(async () => {
-    await sim?.close();
-    await demo?.close();
-  });
+describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])(
+  'the device self-test page, as %s',
+  (target) => {
+    let demo: DemoServer;
+    let sim: Simulator;
+    beforeAll(async () => {
+      demo = await startDemoServer();
+      sim = await startSimulator({
+        url: demo.selfTestUrl,
+        as: target === 'simulator' ? undefined : target,
+      });
+    });
+    afterAll(async () => {
+      await sim?.close();
+      await demo?.close();
+    });
 
-  it('shows in the simulator the results that a phone should match', async () => {
-    const { page } = sim;
-    for (const check of ['early', 'strict-csp', 'wechat-register', 'late-decision']) {
-      await page.waitForSelector(done(check), { timeout: 15_000 });
-    }
-    await page.click('button[data-action="back"]');
-    await page.keyboard.press('Escape'); // the simulator's Back key
-    await page.click('button[data-action="blocked-window"]');
-    await page.click('button[data-action="ad"]');
-    await page.waitForSelector(done('ad'), { timeout: 35_000 });
-    // After a tel: link the simulated page takes no more pointer clicks, and the share sheet
-    // would cover the link: the share goes last, by the button's own click().
-    await page.click('a[data-action="tel"]');
-    await page.$eval('button[data-action="share"]', (button) => (button as HTMLElement).click());
-    for (const check of ['back', 'blocked-window', 'tel', 'wechat-share', 'cross-origin-frame']) {
-      await page.waitForSelector(done(check), { timeout: 15_000 });
-    }
-    const shown = Object.fromEntries(
-      await page.$$eval('#results tbody tr', (rows) =>
-        rows.map((row) => [row.getAttribute('data-check'), row.getAttribute('data-outcome')]),
-      ),
-    );
-    expect(shown).toEqual(EXPECTED.simulator);
-    expect(sim.failures).toEqual([]);
-  });
-});
+    it('shows in the simulator the results that a phone should match', async () => {
+      const { page } = sim;
+      for (const check of ['early', 'strict-csp', 'wechat-register', 'late-decision']) {
+        await page.waitForSelector(done(check), { timeout: 15_000 });
+      }
+      await page.click('button[data-action="back"]');
+      await page.keyboard.press('Escape'); // the simulator's Back key
+      await page.click('button[data-action="blocked-window"]');
+      await page.click('button[data-action="ad"]');
+      await page.waitForSelector(done('ad'), { timeout: 35_000 });
+      // After a tel: link the simulated page takes no more pointer clicks, and the share sheet
+      // would cover the link: the share goes last, by the button's own click().
+      await page.click('a[data-action="tel"]');
+      await page.$eval('button[data-action="share"]', (button) => (button as HTMLElement).click());
+      for (const check of ['back', 'blocked-window', 'tel', 'wechat-share', 'cross-origin-frame']) {
+        await page.waitForSelector(done(check), { timeout: 15_000 });
+      }
+      const shown = Object.fromEntries(
+        await page.$$eval('#results tbody tr', (rows) =>
+          rows.map((row) => [row.getAttribute('data-check'), row.getAttribute('data-outcome')]),
+        ),
+      );
+      expect(shown).toEqual(EXPECTED[target]);
+      expect(sim.failures).toEqual([]);
+    });
+  },
+);

@@ -51,12 +51,37 @@ export function forgetResults(): void {
   sessionStorage.removeItem(STORAGE_KEY);
 }
 
+interface AppSdk {
+  postMessage(text: string): void;
+}
+
+const appSdk = () => (globalThis as { AppSDK?: AppSdk }).AppSDK;
+
 /** A bridge message, as the page posts it; false outside the app. */
 export function post(method: string, params: Record<string, unknown> = {}): boolean {
-  const sdk = (globalThis as { AppSDK?: { postMessage(text: string): void } }).AppSDK;
+  const sdk = appSdk();
   if (!sdk) return false;
   sdk.postMessage(JSON.stringify({ method, params }));
   return true;
+}
+
+/** How long a page waits for AppSDK: an old Android WebView adds it after the first scripts. */
+const APP_SDK_WAIT_MS = 3000;
+
+/** Posts once AppSDK is there, as a page must on an old Android WebView; false if it never came. */
+export function postWhenReady(
+  method: string,
+  params: Record<string, unknown> = {},
+): Promise<boolean> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const attempt = (): void => {
+      if (post(method, params)) resolve(true);
+      else if (Date.now() - started >= APP_SDK_WAIT_MS) resolve(false);
+      else setTimeout(attempt, 50);
+    };
+    attempt();
+  });
 }
 
 /** What a frame tells the self-test page about itself. */

@@ -3,7 +3,7 @@
  * run here, where the page may not evaluate code. It asks once, notes what came, and goes back
  * to the self-test page in place, so that the history stays one entry long.
  */
-import { post, storeResult, type CheckResult } from './checks';
+import { postWhenReady, storeResult, type CheckResult } from './checks';
 
 const WAIT_MS = 5000;
 
@@ -21,11 +21,12 @@ addEventListener('securitypolicyviolation', (event) => violations.push(event.vio
 (globalThis as { lumqiroSelfTestCsp?: (status: unknown) => void }).lumqiroSelfTestCsp = (status) =>
   settle({ outcome: 'pass', detail: 'answered: ' + String(status) });
 
-const asked = post('WechatKitPlatform_registerApp', {
+void postWhenReady('WechatKitPlatform_registerApp', {
   appId: 'wx0000000000000000',
   onSuccess: 'function (status) { lumqiroSelfTestCsp(status) }',
+}).then((asked) => {
+  if (!asked) settle({ outcome: 'fail', detail: 'no AppSDK in the strict-CSP document' });
 });
-if (!asked) settle({ outcome: 'fail', detail: 'no AppSDK in the strict-CSP document' });
 setTimeout(
   () =>
     settle({

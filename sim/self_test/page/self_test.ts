@@ -9,6 +9,7 @@ import {
   forgetResults,
   isFrameReport,
   post,
+  postWhenReady,
   storeResult,
   storedResults,
   type CheckId,
@@ -164,9 +165,11 @@ function checkWechatRegister(): void {
         : look('WeChat answered "' + String(content) + '": is WeChat installed?'),
     );
   };
-  post('WechatKitPlatform_registerApp', {
+  void postWhenReady('WechatKitPlatform_registerApp', {
     appId: 'wx0000000000000000',
     onSuccess: callback('wechat'),
+  }).then((asked) => {
+    if (!asked) settle('wechat-register', fail('no AppSDK'));
   });
   within('wechat-register', ANSWER_MS, fail('no answer in 5 s'));
 }
