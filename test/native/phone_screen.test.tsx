@@ -145,7 +145,8 @@ describe('the web view the screen shows', () => {
         blockedUrlPrefix: config.blockedNavigationPrefix,
         hasOnOpenWindowEvent: true,
         domStorageEnabled: true,
-        javaScriptCanOpenWindowsAutomatically: true,
+        // Windows only from a user's tap.
+        javaScriptCanOpenWindowsAutomatically: false,
         setSupportMultipleWindows: true,
         scalesPageToFit: true,
         setBuiltInZoomControls: true,

@@ -62,7 +62,9 @@ function iosProps(settings: WebViewSettings): WebViewProps {
 function androidProps(settings: WebViewSettings, channels: readonly PageChannel[]): WebViewProps {
   return {
     domStorageEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: true,
+    // A window opens only from the user's own tap, as on iOS: otherwise any frame, of any
+    // origin, could send the one web view elsewhere with no user action.
+    javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: true,
     // Overview mode and wide viewport, both.
     scalesPageToFit: true,
