@@ -29,6 +29,23 @@ const WEB_VIEW_FLAGS = [
   '--disable-blink-features=AutomationControlled',
 ];
 
+/**
+ * Flags the automation library adds by default that would let a page do in the simulator what
+ * a phone's web view refuses; the README's trust section says why each of the others stays.
+ */
+const KINDER_THAN_A_PHONE = [
+  // Shows that the browser is driven (an infobar, `navigator.webdriver`).
+  '--enable-automation',
+  // A phone's web view refuses a window opened without a user gesture; so does Chromium's
+  // popup blocker, once it is on.
+  '--disable-popup-blocking',
+  // Chromium, like a phone's web view, limits how fast a page may change its history and
+  // location; the library lifts that limit.
+  '--disable-ipc-flooding-protection',
+  // Input that arrives before the page's first frame is committed is not the page's.
+  '--allow-pre-commit-input',
+];
+
 export interface LaunchOptions {
   executablePath: string;
   headless: boolean;
@@ -156,7 +173,7 @@ export async function launchWindow({
       headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      ignoreDefaultArgs: KINDER_THAN_A_PHONE,
       // Chromium's sandbox cannot run as root.
       chromiumSandbox: process.getuid?.() !== 0,
     })
