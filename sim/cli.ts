@@ -1,6 +1,7 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
+import { endProcess } from '../src/platform/desktop/run_end';
 import { startDemoServer } from './demo_server';
 import { liveWithBrowser } from './lifecycle';
 import { firstLine, simNote } from './notes';
@@ -106,7 +107,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       },
       (failure: unknown) => {
         simNote(firstLine(failure));
-        process.exit(NO_SCREENSHOT_STATUS);
+        endProcess(NO_SCREENSHOT_STATUS);
       },
     );
   }
@@ -130,19 +131,22 @@ class Ending {
   screenshotTaken(stay: boolean): void {
     const moment = this.pending;
     this.pending = undefined;
-    if (moment === 'closeApp') process.exit(this.exitStatus ?? 0);
-    if (!stay) process.exit(0);
+    if (moment === 'closeApp') endProcess(this.exitStatus ?? 0);
+    else if (!stay) endProcess(0);
   }
 
   exit(status: number): void {
-    if (this.pending === undefined) process.exit(status);
+    if (this.pending === undefined) {
+      endProcess(status);
+      return;
+    }
     if (this.pending === 'closeApp') {
       this.exitStatus = status;
       this.closed();
       return;
     }
     simNote(`no screenshot: the page closed the app before the "${this.pending}" moment`);
-    process.exit(NO_SCREENSHOT_STATUS);
+    endProcess(NO_SCREENSHOT_STATUS);
   }
 }
 

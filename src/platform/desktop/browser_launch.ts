@@ -87,13 +87,25 @@ const OWNER_FILE = 'lumqiro-owner';
 /**
  * A fresh profile, removed when the browser or this process ends. Chromium does not load
  * pages ahead of time in it: a prefetched or prerendered page is shown without a request of
- * its own, so its navigation would never be put to the decision.
+ * its own, so its navigation would never be put to the decision. Whatever else the run
+ * writes (the browser's temporary files and its single-instance socket, the driver's
+ * artifacts) goes inside it, and goes with it.
  */
-function freshProfile(): { dir: string; launched(): void; remove(): void } {
+function freshProfile(): {
+  dir: string;
+  temporary: string;
+  artifacts: string;
+  launched(): void;
+  remove(): void;
+} {
   removeForgottenProfiles();
   const dir = mkdtempSync(path.join(tmpdir(), PROFILE_PREFIX));
   writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   mkdirSync(path.join(dir, 'Default'));
+  const temporary = path.join(dir, 'tmp');
+  const artifacts = path.join(dir, 'artifacts');
+  mkdirSync(temporary);
+  mkdirSync(artifacts);
   const never = 2;
   writeFileSync(
     path.join(dir, 'Default', 'Preferences'),
@@ -102,6 +114,8 @@ function freshProfile(): { dir: string; launched(): void; remove(): void } {
   const removeNow = () => removeProfile(dir);
   return {
     dir,
+    temporary,
+    artifacts,
     // After Playwright's own handler, which ends the browser when this process exits.
     launched: () => process.on('exit', removeNow),
     // The browser's helper processes may still write into it for a moment after it ends: it
@@ -176,18 +190,45 @@ export async function launchWindow({
       ignoreDefaultArgs: KINDER_THAN_A_PHONE,
       // Chromium's sandbox cannot run as root.
       chromiumSandbox: process.getuid?.() !== 0,
+      env: { ...process.env, TMPDIR: profile.temporary },
+      // The run ends on signals itself, once the browser has gone (run_end.ts).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      // Accepted by the driver, though not in its types: else a folder of its own in the
+      // system's temporary folder, which a killed run would leave behind.
+      ...{ artifactsDir: profile.artifacts },
     })
     .catch((failure: unknown) => {
       profile.remove();
       throw failure;
     });
   profile.launched();
-  context.on('close', profile.remove);
+  open.add(context);
+  context.on('close', () => {
+    open.delete(context);
+    profile.remove();
+  });
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();
   const page = context.pages()[0] ?? (await context.newPage());
   return new ShellWindow(context, browserSession, await showPage(context, page));
+}
+
+/** Browsers started and not yet ended. */
+const open = new Set<BrowserContext>();
+
+/**
+ * Closes every browser this process started and resolves once each has exited and its
+ * profile is removed, or after `limitMs` (the process's exit then kills what is left).
+ */
+export async function closeBrowsers(limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const closed = Promise.all([...open].map((context) => context.close().catch(() => {})));
+  await Promise.race([closed, late]);
+  clearTimeout(timer);
 }
 
 export class ShellWindow implements BrowserWindow {
