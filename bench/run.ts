@@ -2,6 +2,7 @@
 import { benchAds } from './ads';
 import { benchBridge } from './bridge';
 import { benchDesktop } from './desktop';
+import { benchHeap } from './heap';
 import { benchPageBridge } from './page_bridge';
 import { benchPageLoad } from './page_load';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     ads: benchAds,
     desktop: benchDesktop,
     page: benchPageBridge,
+    heap: benchHeap,
     load: benchPageLoad,
   };
   for (const [name, bench] of Object.entries(benches)) {

@@ -30,6 +30,13 @@ const WEB_VIEW_FLAGS = [
 ];
 
 /**
+ * The JavaScript engine's own flags. Its compilation cache keeps every distinct script it has
+ * compiled, with its compiled code, for as long as the page lives: each answer's script is one
+ * (its callback's source is the page's own), about 1.5 KB a time after garbage collection.
+ */
+const ENGINE_FLAGS = ['--no-compilation-cache'];
+
+/**
  * Flags the automation library adds by default that would let a page do in the simulator what
  * a phone's web view refuses; the README's trust section says why each of the others stays.
  */
@@ -177,7 +184,19 @@ export async function launchWindow({
   headless,
 }: LaunchOptions): Promise<ShellWindow> {
   const size = `--window-size=${PHONE.width},${PHONE.height}`;
-  const args = [...CLOSED_NETWORK_FLAGS, ...WEB_VIEW_FLAGS, size, '--test-type'];
+  // For measuring the browser itself (the benchmark's heap figure): flags of one's own.
+  const own: string[] = (process.env.LUMQIRO_BROWSER_FLAGS ?? '').split(' ').filter(Boolean);
+  const isEngine = (flag: string) => flag.startsWith('--js-flags=');
+  const engine = [...ENGINE_FLAGS, ...own.filter(isEngine).map((flag) => flag.slice(11))];
+  const args = [
+    ...CLOSED_NETWORK_FLAGS,
+    ...WEB_VIEW_FLAGS,
+    size,
+    '--test-type',
+    // One switch: the browser reads only the last of several.
+    `--js-flags=${engine.join(' ')}`,
+    ...own.filter((flag) => !isEngine(flag)),
+  ];
   // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
   if (!headless) args.push('--app=data:text/html,');
   const profile = freshProfile();
