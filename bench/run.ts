@@ -5,6 +5,7 @@ import { benchDesktop } from './desktop';
 import { benchHeap } from './heap';
 import { benchPageBridge } from './page_bridge';
 import { benchPageLoad } from './page_load';
+import { benchSoak } from './soak';
 
 async function main(): Promise<void> {
   const only = process.argv[2];
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   for (const [name, bench] of Object.entries(benches)) {
     if (!only || only === name) await bench();
   }
+  // Long: only when asked for, with its minutes (default 20).
+  if (only === 'soak') await benchSoak(process.argv[3]);
 }
 
 main().then(

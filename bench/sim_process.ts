@@ -17,8 +17,10 @@ export interface SimProcess {
   stop(): Promise<void>;
 }
 
-export function startSimulator(url: string): SimProcess {
-  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url].map((arg) => `'${arg}'`);
+export function startSimulator(url: string, options: readonly string[] = []): SimProcess {
+  const quoted = [TSX, 'sim/cli.ts', '--headless', '--url', url, ...options].map(
+    (arg) => `'${arg}'`,
+  );
   // A process group of its own: the shell, tsx, the simulator and cat end together.
   const child = spawn('sh', ['-c', `${quoted.join(' ')} 2>&1 | cat > /dev/null`], {
     cwd: ROOT,
@@ -69,6 +71,20 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** The simulator's browser processes: the browser itself, and its page renderers. */
+export function browserProcesses(simulator: number): { browser: number[]; renderers: number[] } {
+  const all = descendants(simulator);
+  return {
+    // Its helpers carry the same switch, with a type of their own.
+    browser: all.filter((pid) => isBrowser(pid) && !commandOf(pid).includes('--type=')),
+    // The page's renderers; not the one of the browser's own (headless) user interface.
+    renderers: all.filter((pid) => {
+      const command = commandOf(pid);
+      return command.includes('--type=renderer') && !command.includes('--top-chrome-webui');
+    }),
+  };
 }
 
 function descendants(root: number): number[] {
