@@ -18,6 +18,8 @@ const BACKLOG_HIGH = 600;
 const BACKLOG_LOW = 200;
 /** How long a document's arrival waits for the answers on their way to the one it replaces. */
 const SETTLE_LIMIT_MS = 5_000;
+/** Scripts go again after this long, should the browser never say that the document is shown. */
+const HOLD_LIMIT_MS = 15_000;
 /** Values the page's failures leave with the protocol, released once they are read. */
 const SCRIPT_GROUP = 'lumqiro-scripts';
 const DESCRIBE = `function () {
@@ -58,7 +60,7 @@ export class ScriptRunner implements Pace {
   private scheduled = false;
   private abandoned = false;
   /** A new document is arriving: nothing more is sent until it is shown. */
-  private held = false;
+  private held: ReturnType<typeof setTimeout> | undefined;
   private readonly freeListeners: (() => void)[] = [];
   private readonly settledListeners: (() => void)[] = [];
   /** Settles a call on its way with each of its scripts' failures. */
@@ -98,7 +100,8 @@ export class ScriptRunner implements Pace {
    * the script ran could then not be told.
    */
   settle(): Promise<void> {
-    this.held = true;
+    clearTimeout(this.held);
+    this.held = setTimeout(() => this.resume(), HOLD_LIMIT_MS).unref();
     if (this.inFlight === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
@@ -109,15 +112,16 @@ export class ScriptRunner implements Pace {
         const at = this.settledListeners.indexOf(done);
         if (at >= 0) this.settledListeners.splice(at, 1);
         resolve();
-      }, SETTLE_LIMIT_MS);
+      }, SETTLE_LIMIT_MS).unref();
       this.settledListeners.push(done);
     });
   }
 
   /** The new document is shown, or none came: scripts go again (the browser refuses those of a document gone). */
   resume(): void {
-    if (!this.held) return;
-    this.held = false;
+    if (this.held === undefined) return;
+    clearTimeout(this.held);
+    this.held = undefined;
     if (this.waiting.length > 0 && !this.scheduled) this.send();
   }
 
@@ -148,7 +152,8 @@ export class ScriptRunner implements Pace {
 
   private send(): void {
     this.scheduled = false;
-    while (!this.held && this.inFlight < IN_FLIGHT && this.waiting.length > 0) this.sendBatch();
+    while (this.held === undefined && this.inFlight < IN_FLIGHT && this.waiting.length > 0)
+      this.sendBatch();
   }
 
   private sendBatch(): void {
