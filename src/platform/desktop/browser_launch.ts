@@ -186,8 +186,9 @@ export async function launchWindow({
   const size = `--window-size=${PHONE.width},${PHONE.height}`;
   // For measuring the browser itself (the benchmark's heap figure): flags of one's own.
   const own: string[] = (process.env.LUMQIRO_BROWSER_FLAGS ?? '').split(' ').filter(Boolean);
-  const isEngine = (flag: string) => flag.startsWith('--js-flags=');
-  const engine = [...ENGINE_FLAGS, ...own.filter(isEngine).map((flag) => flag.slice(11))];
+  const JS_FLAGS = '--js-flags=';
+  const isEngine = (flag: string) => flag.startsWith(JS_FLAGS);
+  const engine = [...ENGINE_FLAGS, ...own.filter(isEngine).map((f) => f.slice(JS_FLAGS.length))];
   const args = [
     ...CLOSED_NETWORK_FLAGS,
     ...WEB_VIEW_FLAGS,
