@@ -8,9 +8,11 @@
 import { benchAds } from './ads';
 import { benchBridge } from './bridge';
 import { benchDesktop } from './desktop';
+import { benchHeap } from './heap';
 import { benchPageBridge } from './page_bridge';
 import { benchPhoneHost } from './phone_host';
 import { benchLoadWays, benchPageLoad } from './page_load';
+import { benchSoak } from './soak';
 
 export interface BenchOptions {
   /** Alternating rounds of floor and simulator; each bench has its own default. */
@@ -19,20 +21,30 @@ export interface BenchOptions {
   readonly simulatorArgs: readonly string[];
 }
 
-const BENCHES: Record<string, (options: BenchOptions) => Promise<void>> = {
+type Bench = (options: BenchOptions) => Promise<void>;
+
+const BENCHES: Record<string, Bench> = {
   bridge: benchBridge,
   ads: benchAds,
   desktop: benchDesktop,
   page: benchPageBridge,
+  heap: () => benchHeap(),
   phone: benchPhoneHost,
   load: benchPageLoad,
   ways: benchLoadWays,
 };
 
+/** Long: only when asked for by name. `soak MINUTES` (default 20). */
+const LONG: Record<string, Bench> = {
+  soak: ({ simulatorArgs }) => benchSoak(simulatorArgs[0]),
+};
+
 function parse(args: string[]): { only?: string; options: BenchOptions } {
   const only = args[0] !== undefined && !args[0].startsWith('-') ? args.shift() : undefined;
-  if (only !== undefined && !(only in BENCHES))
-    throw new Error(`no bench "${only}": one of ${Object.keys(BENCHES).join(', ')}`);
+  if (only !== undefined && !(only in BENCHES) && !(only in LONG)) {
+    const names = [...Object.keys(BENCHES), ...Object.keys(LONG)];
+    throw new Error(`no bench "${only}": one of ${names.join(', ')}`);
+  }
   let rounds: number | undefined;
   const simulatorArgs: string[] = [];
   for (let i = 0; i < args.length; i++) {
@@ -47,6 +59,7 @@ function parse(args: string[]): { only?: string; options: BenchOptions } {
 
 async function main(): Promise<void> {
   const { only, options } = parse(process.argv.slice(2));
+  if (only !== undefined && only in LONG) return LONG[only]!(options);
   for (const [name, bench] of Object.entries(BENCHES)) {
     if (!only || only === name) await bench(options);
   }

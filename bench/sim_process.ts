@@ -115,6 +115,20 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** The simulator's browser processes: the browser itself, and its page renderers. */
+export function browserProcesses(simulator: number): { browser: number[]; renderers: number[] } {
+  const all = descendants(simulator);
+  return {
+    // Its helpers carry the same switch, with a type of their own.
+    browser: all.filter((pid) => isBrowser(pid) && !commandOf(pid).includes('--type=')),
+    // The page's renderers; not the one of the browser's own (headless) user interface.
+    renderers: all.filter((pid) => {
+      const command = commandOf(pid);
+      return command.includes('--type=renderer') && !command.includes('--top-chrome-webui');
+    }),
+  };
+}
+
 function descendants(root: number): number[] {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {

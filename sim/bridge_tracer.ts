@@ -4,7 +4,7 @@ import { getHandlers } from '../src/app_sdk/web_call_app';
 import { WechatAppSDK } from '../src/app_sdk/wechat_sdk';
 import type { BridgeTraceEvent, BridgeTracer } from '../src/platform/bridge_trace';
 import { failureLine } from '../src/platform/desktop/process_host';
-import { DocumentGoneError, PageScriptError } from '../src/platform/web_view';
+import { DocumentGoneError, OutcomeUnknownError, PageScriptError } from '../src/platform/web_view';
 import { compileHint, missingCallbackHint, referenceHint } from './callback_hints';
 import { pageNote, simNote } from './notes';
 import type { Trace } from './trace';
@@ -114,11 +114,12 @@ export function bridgeTracer(trace: Trace): BridgeTracer {
 
 const sourceKey = (method: string, callback: string) => method + '\0' + callback;
 
-type CallbackOutcome = 'ran' | 'threw' | 'pageGone' | 'failed';
+type CallbackOutcome = 'ran' | 'threw' | 'pageGone' | 'unknown' | 'failed';
 
 function outcomeOf(failure: unknown): CallbackOutcome {
   if (failure instanceof PageScriptError) return 'threw';
   if (failure instanceof DocumentGoneError) return 'pageGone';
+  if (failure instanceof OutcomeUnknownError) return 'unknown';
   return 'failed';
 }
 

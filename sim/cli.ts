@@ -1,6 +1,7 @@
 import { findBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
+import { endProcess } from '../src/platform/desktop/run_end';
 import { startDemoServer } from './demo_server';
 import { BROWSER_GONE_STATUS, liveWithBrowser } from './lifecycle';
 import { watchParent } from './parent_watch';
@@ -81,7 +82,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       process.stderr.write(
         "lumqiro-sim: the browser of the simulator's screens exited unexpectedly (killed or crashed)\n",
       );
-      process.exit(BROWSER_GONE_STATUS);
+      endProcess(BROWSER_GONE_STATUS);
     },
     host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
   });
@@ -97,7 +98,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   // Whoever started it went away without a word: the run ends as on a hang-up, browser and all.
   watchParent(() => {
     simNote('the process that started the simulator has ended; ending too');
-    process.exit(PARENT_GONE_STATUS);
+    endProcess(PARENT_GONE_STATUS);
   });
   if (inspector)
     simNote(
@@ -110,7 +111,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
   void startFailed.then((line) => {
     if (options.stay || picturesFailure) return simNote(line);
     simNote(line + '; ending (--stay keeps the simulator running)');
-    process.exit(START_FAILED_STATUS);
+    endProcess(START_FAILED_STATUS);
   });
 
   if (options.screenshot !== undefined) {
@@ -137,7 +138,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       },
       (failure: unknown) => {
         simNote(firstLine(failure));
-        process.exit(NO_SCREENSHOT_STATUS);
+        endProcess(NO_SCREENSHOT_STATUS);
       },
     );
   }
@@ -160,20 +161,23 @@ class Ending {
 
   screenshotTaken(stay: boolean): void {
     this.pending = undefined;
-    if (this.exitStatus !== undefined) process.exit(this.exitStatus);
-    if (!stay) process.exit(0);
+    if (this.exitStatus !== undefined) endProcess(this.exitStatus);
+    else if (!stay) endProcess(0);
   }
 
   exit(status: number): void {
     const pending = this.pending;
-    if (pending === undefined) process.exit(status);
+    if (pending === undefined) {
+      endProcess(status);
+      return;
+    }
     if (pending.moment === 'closeApp' || pending.came()) {
       this.exitStatus = status;
       this.closed();
       return;
     }
     simNote(`no screenshot: the page closed the app before the "${pending.moment}" moment`);
-    process.exit(NO_SCREENSHOT_STATUS);
+    endProcess(NO_SCREENSHOT_STATUS);
   }
 }
 

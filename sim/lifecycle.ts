@@ -1,4 +1,5 @@
 import type { ShellController } from '../src/platform/desktop/app_host';
+import { endProcess } from '../src/platform/desktop/run_end';
 import { simNote } from './notes';
 
 /** Exit status when the browser went away by itself. */
@@ -15,8 +16,11 @@ export function liveWithBrowser(controller: ShellController): void {
     simNote("the page's renderer process died; the app reloads the page"),
   );
   void controller.ended.then((end) => {
-    if (end === 'windowClosed') process.exit(0);
+    if (end === 'windowClosed') {
+      endProcess(0);
+      return;
+    }
     process.stderr.write('lumqiro-sim: the browser exited unexpectedly (killed or crashed)\n');
-    process.exit(BROWSER_GONE_STATUS);
+    endProcess(BROWSER_GONE_STATUS);
   });
 }

@@ -5,8 +5,9 @@ import { pageNote } from './notes';
 /**
  * Gives the page a voice on standard error: its console messages with their level, its
  * uncaught errors and unhandled rejections with where they were thrown, and every request
- * that failed or got an error status, the page's own document included. The app's debug log
- * on standard output is left as it is.
+ * that failed or got an error status, the page's own document included, and every window it
+ * opened without a user gesture, which is refused. The app's debug log on standard output is
+ * left as it is.
  */
 export function listenToPage({ page, session }: Pick<BrowserWindow, 'page' | 'session'>): void {
   page.on('console', (message) => {
@@ -20,6 +21,11 @@ export function listenToPage({ page, session }: Pick<BrowserWindow, 'page' | 'se
   page.on('response', (response) => {
     const line = errorStatusLine(response);
     if (line !== undefined) pageNote(line);
+  });
+  // Chromium's popup blocker refuses such a window before it exists, as a phone's web view
+  // does; the page sees only `window.open` returning null. (Every frame is in this session.)
+  session.on('Page.windowOpen', ({ url, userGesture }) => {
+    if (!userGesture) pageNote(refusedWindowLine(url));
   });
 
   // The protocol's own report tells an uncaught error from an unhandled rejection and says
@@ -78,6 +84,10 @@ export function exceptionLine(details: ExceptionDetails): string {
     ? where(frame.url, frame.lineNumber, frame.columnNumber)
     : where(details.url ?? '', details.lineNumber, details.columnNumber);
   return `${rejection ? 'unhandled rejection' : 'uncaught'} ${description}${location}`;
+}
+
+export function refusedWindowLine(url: string): string {
+  return `refusing a window for ${url}: it was not opened by a user gesture`;
 }
 
 export function failedRequestLine(request: Request): string | undefined {

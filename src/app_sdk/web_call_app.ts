@@ -6,6 +6,7 @@ import { textForm } from '../platform/text_form';
 import { isValueMap, kindOf, type Value } from '../platform/value';
 import {
   DocumentGoneError,
+  OutcomeUnknownError,
   type CallbackTarget,
   type JavaScriptRunner,
   type MessageRecord,
@@ -110,6 +111,7 @@ export function pageCallback(
     // What the script did in the page is not the system's concern, but a dropped answer is.
     outcome.catch((failure: unknown) => {
       if (failure instanceof DocumentGoneError) debugPrint(goneLine(target));
+      else if (failure instanceof OutcomeUnknownError) debugPrint(unknownLine(target));
     });
     if (tracing()) traceBridge({ kind: 'callback', target, data, script, outcome });
   };
@@ -117,6 +119,11 @@ export function pageCallback(
 
 export function goneLine({ method, callback }: CallbackTarget): string {
   return `not running ${callback} of ${method}: the page that asked for it has gone`;
+}
+
+/** An answer that was on its way when the page's process died: it may have run, or not. */
+export function unknownLine({ method, callback }: CallbackTarget): string {
+  return `${callback} of ${method} may not have run: the page that asked for it died while it was on its way`;
 }
 
 /**

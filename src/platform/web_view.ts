@@ -37,6 +37,14 @@ export class DocumentGoneError extends Error {
   override name = 'DocumentGoneError';
 }
 
+/**
+ * A script on its way to a page whose web content process died before it answered: it may have
+ * run there, or not (scripts that travel together may have run in part).
+ */
+export class OutcomeUnknownError extends Error {
+  override name = 'OutcomeUnknownError';
+}
+
 /** A script that the page ran and that threw, or did not compile; the message is the page's. */
 export class PageScriptError extends Error {
   override name = 'PageScriptError';

@@ -184,6 +184,10 @@ describe('windows the page opens load in the one web view, through the decision'
     ],
   ];
 
+  // A window needs the user's gesture (the refusal of one without is in windows.test.ts):
+  // Playwright's evaluation carries one, as a tap would.
+  const withGesture = (script: string) => window.page.evaluate(script);
+
   // The browser's own count: a popup whose load was refused is never one of Playwright's pages.
   const onlyOnePage = () =>
     eventually(async () => {
@@ -195,7 +199,7 @@ describe('windows the page opens load in the one web view, through the decision'
     await shell.open(site.origin + '/');
     await controller.runJavaScript('var marker = "kept"');
     const url = blocked() + 'v/1';
-    await controller.runJavaScript(script(url));
+    await withGesture(script(url));
     await shell.waitForLine('blocking navigation to ' + url);
     await onlyOnePage();
     expect(window.page.url()).toBe(site.origin + '/');
@@ -207,7 +211,7 @@ describe('windows the page opens load in the one web view, through the decision'
   it.each(ways)('%s elsewhere loads it in the same view', async (_way, script) => {
     await shell.open(site.origin + '/');
     const url = site.origin + '/other';
-    await controller.runJavaScript(script(url));
+    await withGesture(script(url));
     await shell.waitForLine('Page finished loading: ' + url);
     expect(log.filter((line) => line === 'allowing navigation to ' + url)).toHaveLength(1);
     await onlyOnePage();

@@ -29,6 +29,30 @@ const WEB_VIEW_FLAGS = [
   '--disable-blink-features=AutomationControlled',
 ];
 
+/**
+ * The JavaScript engine's own flags. Its compilation cache keeps every distinct script it has
+ * compiled, with its compiled code, for as long as the page lives: each answer's script is one
+ * (its callback's source is the page's own), about 1.5 KB a time after garbage collection.
+ */
+const ENGINE_FLAGS = ['--no-compilation-cache'];
+
+/**
+ * Flags the automation library adds by default that would let a page do in the simulator what
+ * a phone's web view refuses; the README's trust section says why each of the others stays.
+ */
+const KINDER_THAN_A_PHONE = [
+  // Shows that the browser is driven (an infobar, `navigator.webdriver`).
+  '--enable-automation',
+  // A phone's web view refuses a window opened without a user gesture; so does Chromium's
+  // popup blocker, once it is on.
+  '--disable-popup-blocking',
+  // Chromium, like a phone's web view, limits how fast a page may change its history and
+  // location; the library lifts that limit.
+  '--disable-ipc-flooding-protection',
+  // Input that arrives before the page's first frame is committed is not the page's.
+  '--allow-pre-commit-input',
+];
+
 export interface LaunchOptions {
   executablePath: string;
   headless: boolean;
@@ -70,13 +94,25 @@ const OWNER_FILE = 'lumqiro-owner';
 /**
  * A fresh profile, removed when the browser or this process ends. Chromium does not load
  * pages ahead of time in it: a prefetched or prerendered page is shown without a request of
- * its own, so its navigation would never be put to the decision.
+ * its own, so its navigation would never be put to the decision. Whatever else the run
+ * writes (the browser's temporary files and its single-instance socket, the driver's
+ * artifacts) goes inside it, and goes with it.
  */
-function freshProfile(): { dir: string; launched(): void; remove(): void } {
+function freshProfile(): {
+  dir: string;
+  temporary: string;
+  artifacts: string;
+  launched(): void;
+  remove(): void;
+} {
   removeForgottenProfiles();
   const dir = mkdtempSync(path.join(tmpdir(), PROFILE_PREFIX));
   writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   mkdirSync(path.join(dir, 'Default'));
+  const temporary = path.join(dir, 'tmp');
+  const artifacts = path.join(dir, 'artifacts');
+  mkdirSync(temporary);
+  mkdirSync(artifacts);
   const never = 2;
   writeFileSync(
     path.join(dir, 'Default', 'Preferences'),
@@ -85,6 +121,8 @@ function freshProfile(): { dir: string; launched(): void; remove(): void } {
   const removeNow = () => removeProfile(dir);
   return {
     dir,
+    temporary,
+    artifacts,
     // After Playwright's own handler, which ends the browser when this process exits.
     launched: () => process.on('exit', removeNow),
     // The browser's helper processes may still write into it for a moment after it ends: it
@@ -146,7 +184,20 @@ export async function launchWindow({
   headless,
 }: LaunchOptions): Promise<ShellWindow> {
   const size = `--window-size=${PHONE.width},${PHONE.height}`;
-  const args = [...CLOSED_NETWORK_FLAGS, ...WEB_VIEW_FLAGS, size, '--test-type'];
+  // For measuring the browser itself (the benchmark's heap figure): flags of one's own.
+  const own: string[] = (process.env.LUMQIRO_BROWSER_FLAGS ?? '').split(' ').filter(Boolean);
+  const JS_FLAGS = '--js-flags=';
+  const isEngine = (flag: string) => flag.startsWith(JS_FLAGS);
+  const engine = [...ENGINE_FLAGS, ...own.filter(isEngine).map((f) => f.slice(JS_FLAGS.length))];
+  const args = [
+    ...CLOSED_NETWORK_FLAGS,
+    ...WEB_VIEW_FLAGS,
+    size,
+    '--test-type',
+    // One switch: the browser reads only the last of several.
+    `--js-flags=${engine.join(' ')}`,
+    ...own.filter((flag) => !isEngine(flag)),
+  ];
   // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
   if (!headless) args.push('--app=data:text/html,');
   const profile = freshProfile();
@@ -156,21 +207,48 @@ export async function launchWindow({
       headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      ignoreDefaultArgs: KINDER_THAN_A_PHONE,
       // Chromium's sandbox cannot run as root.
       chromiumSandbox: process.getuid?.() !== 0,
+      env: { ...process.env, TMPDIR: profile.temporary },
+      // The run ends on signals itself, once the browser has gone (run_end.ts).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      // Accepted by the driver, though not in its types: else a folder of its own in the
+      // system's temporary folder, which a killed run would leave behind.
+      ...{ artifactsDir: profile.artifacts },
     })
     .catch((failure: unknown) => {
       profile.remove();
       throw failure;
     });
   profile.launched();
-  context.on('close', profile.remove);
+  open.add(context);
+  context.on('close', () => {
+    open.delete(context);
+    profile.remove();
+  });
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();
   const page = context.pages()[0] ?? (await context.newPage());
   return new ShellWindow(context, browserSession, await showPage(context, page));
+}
+
+/** Browsers started and not yet ended. */
+const open = new Set<BrowserContext>();
+
+/**
+ * Closes every browser this process started and resolves once each has exited and its
+ * profile is removed, or after `limitMs` (the process's exit then kills what is left).
+ */
+export async function closeBrowsers(limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const closed = Promise.all([...open].map((context) => context.close().catch(() => {})));
+  await Promise.race([closed, late]);
+  clearTimeout(timer);
 }
 
 export class ShellWindow implements BrowserWindow {

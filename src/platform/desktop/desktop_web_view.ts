@@ -180,6 +180,7 @@ export class DesktopWebViewController implements WebViewController {
       allowed: (url) => this.wired?.events.navigationAllowed(url),
       prevented: (url) => this.wired?.events.navigationPrevented(url),
       other: (request) => popups.handle(request),
+      arriving: () => this.wired?.runner.settle() ?? Promise.resolve(),
     });
   }
 

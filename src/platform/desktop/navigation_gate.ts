@@ -22,13 +22,19 @@ export interface NavigationGateHooks {
    * the hook has dealt with it (a window that the page opened), false to let it load.
    */
   other(request: PausedRequest): Promise<boolean>;
+  /**
+   * A main-frame document's response has come and the browser is about to show it: resolves
+   * when it may (the page's answers on their way to the document it replaces have answered).
+   */
+  arriving(): Promise<void>;
 }
 
 /**
  * Pauses every document request of the browser before it is sent. The page's main-frame ones
  * (each redirect hop included) are put to the screen's decision; a prevented one is aborted,
  * which leaves the page exactly where it was. Nothing is let through before the decision,
- * and a failure to decide prevents. Frames inside the page load as they ask.
+ * and a failure to decide prevents. Frames inside the page load as they ask. A main-frame
+ * response is held too, until the answers on their way to the page it replaces have answered.
  *
  * Interception is the only way the protocol offers to hold a navigation, and it costs every
  * request of the page a hop through the browser process; see the README's figures.
@@ -44,6 +50,18 @@ export async function installNavigationGate(
 
   browser.on('Fetch.requestPaused', (event) => {
     const { requestId, request, frameId, redirectedRequestId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      if (frameId !== hooks.mainFrame()) void proceed(requestId);
+      else
+        hooks.arriving().then(
+          () => proceed(requestId),
+          (failure: unknown) => {
+            reportUncaught(failure);
+            void proceed(requestId);
+          },
+        );
+      return;
+    }
     if (frameId !== hooks.mainFrame()) {
       hooks.other({ requestId, frameId, url: request.url }).then(
         (handled) => void (handled || proceed(requestId)),
@@ -63,7 +81,10 @@ export async function installNavigationGate(
     void proceed(requestId);
   });
   await browser.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ],
   });
 }
 

@@ -52,6 +52,13 @@ export async function wirePage(
   });
   page.on('crash', hooks.crashed);
   const runner = new ScriptRunner(session);
+  // Answers held while a new document arrived go again once it is shown, or none came.
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) runner.resume();
+  });
+  session.on('Page.frameStoppedLoading', ({ frameId }) => {
+    if (frameId === targetId) runner.resume();
+  });
   await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),

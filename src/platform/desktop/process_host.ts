@@ -1,5 +1,6 @@
 import type { Host } from '../host';
 import { textForm } from '../text_form';
+import { endProcess, endProcessNow, isEnding } from './run_end';
 
 /** The parts of a host that the desktop process itself supplies. */
 export type ProcessHost = Pick<
@@ -13,18 +14,20 @@ const CLOSED_OUTPUT_STATUS = 141;
 /** The statuses of a run ended by a signal: 128 + the signal's number. */
 const SIGNAL_STATUS: Readonly<Partial<Record<NodeJS.Signals, number>>> = {
   SIGHUP: 129,
+  SIGINT: 130,
   SIGTERM: 143,
 };
 
 /**
  * The desktop process: debug log lines alone on standard output, one per call; failures
- * nobody waits for on standard error, one line each; the exit ends the process at once.
- * A reader that closes standard output ends the run quietly, and so do SIGTERM and SIGHUP.
+ * nobody waits for on standard error, one line each; the exit ends the app at once, and the
+ * process as soon as its browser has gone. A reader that closes standard output ends the run
+ * quietly, and so do SIGINT, SIGTERM and SIGHUP.
  */
 export function desktopProcessHost(): ProcessHost {
   return {
     debugSink: (text) => {
-      process.stdout.write(text + '\n');
+      if (!isEnding()) process.stdout.write(text + '\n');
     },
     reportFailure: (failure) => {
       const text = process.env.LUMQIRO_STACKS ? failureStack(failure) : failureLine(failure);
@@ -43,7 +46,7 @@ export function desktopProcessHost(): ProcessHost {
         if (exiting !== undefined) process.exit(exiting);
       });
     },
-    exitProcess: (status) => process.exit(status),
+    exitProcess: endProcess,
   };
 }
 
@@ -70,18 +73,20 @@ function failureStack(failure: unknown): string {
  * standard error only silences the notes.
  */
 function endWhenOutputCloses(): void {
-  process.stdout.on('error', () => process.exit(CLOSED_OUTPUT_STATUS));
+  process.stdout.on('error', () => endProcess(CLOSED_OUTPUT_STATUS));
   process.stderr.on('error', () => {
     process.stderr.write = () => true;
   });
 }
 
 /**
- * The signals that ask a run to end, end it: the browser goes with the process (the driver
- * kills it on exit), whatever the event loop is busy with.
+ * The signals that ask a run to end, end it with 128 + the signal's number, once the browser
+ * has gone; a second one ends it at once.
  */
 function endOnSignals(): void {
   for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
-    process.on(signal as NodeJS.Signals, () => process.exit(status));
+    process.on(signal as NodeJS.Signals, () =>
+      isEnding() ? endProcessNow(status) : endProcess(status),
+    );
   }
 }

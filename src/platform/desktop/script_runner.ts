@@ -1,5 +1,10 @@
 import type { CDPSession } from 'playwright-core';
-import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
+import {
+  DocumentGoneError,
+  OutcomeUnknownError,
+  PageScriptError,
+  type DocumentRef,
+} from '../web_view';
 import { NO_DOCUMENT } from './execution_contexts';
 import { sendUnmapped } from './protocol_call';
 
@@ -11,6 +16,10 @@ const BATCH_CHARS = 1 << 20;
 /** Above this many scripts waiting the page is busy enough: hold new messages back. */
 const BACKLOG_HIGH = 600;
 const BACKLOG_LOW = 200;
+/** How long a document's arrival waits for the answers on their way to the one it replaces. */
+const SETTLE_LIMIT_MS = 5_000;
+/** Scripts go again after this long, should the browser never say that the document is shown. */
+const HOLD_LIMIT_MS = 15_000;
 /** Values the page's failures leave with the protocol, released once they are read. */
 const SCRIPT_GROUP = 'lumqiro-scripts';
 const DESCRIBE = `function () {
@@ -53,7 +62,10 @@ export class ScriptRunner implements Pace {
   private inFlight = 0;
   private scheduled = false;
   private abandoned = false;
+  /** A new document is arriving: nothing more is sent until it is shown. */
+  private held: ReturnType<typeof setTimeout> | undefined;
   private readonly freeListeners: (() => void)[] = [];
+  private readonly settledListeners: (() => void)[] = [];
   /** Settles a call on its way with each of its scripts' failures. */
   private readonly onTheirWay = new Set<
     (failureOf: (index: number) => Error | undefined) => void
@@ -84,20 +96,56 @@ export class ScriptRunner implements Pace {
     else this.freeListeners.push(resume);
   }
 
+  /**
+   * A new document is about to replace the shown one: sends nothing more until `resume`, and
+   * resolves once every script on its way has answered (or after a while). The browser's
+   * answer for a script still on its way when the document goes may be lost with it; whether
+   * the script ran could then not be told.
+   */
+  settle(): Promise<void> {
+    clearTimeout(this.held);
+    this.held = setTimeout(() => this.resume(), HOLD_LIMIT_MS).unref();
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = this.settledListeners.indexOf(done);
+        if (at >= 0) this.settledListeners.splice(at, 1);
+        resolve();
+      }, SETTLE_LIMIT_MS).unref();
+      this.settledListeners.push(done);
+    });
+  }
+
+  /** The new document is shown, or none came: scripts go again (the browser refuses those of a document gone). */
+  resume(): void {
+    if (this.held === undefined) return;
+    clearTimeout(this.held);
+    this.held = undefined;
+    if (this.waiting.length > 0 && !this.scheduled) this.send();
+  }
+
   /** Sends every waiting script now, so that what is sent next comes after them. */
   flush(): void {
     while (this.waiting.length > 0) this.sendBatch();
   }
 
   /**
-   * The page has gone for good: nothing waiting or on its way will run. (A dead web content
-   * process never answers the calls that were on their way to it.)
+   * The page has gone for good: nothing waiting will run. A dead web content process never
+   * answers the calls that were on their way to it, and may have run them before it died, or
+   * some of them: their outcome is unknown.
    */
   abandon(): void {
     this.abandoned = true;
     const failure = gone();
     for (const job of this.waiting.splice(0)) job.reject(failure);
-    for (const finish of [...this.onTheirWay]) finish(() => failure);
+    const unknown = new OutcomeUnknownError(
+      "the page's web content process died before it said whether this script ran",
+    );
+    for (const finish of [...this.onTheirWay]) finish(() => unknown);
     this.freed();
   }
 
@@ -107,7 +155,8 @@ export class ScriptRunner implements Pace {
 
   private send(): void {
     this.scheduled = false;
-    while (this.inFlight < IN_FLIGHT && this.waiting.length > 0) this.sendBatch();
+    while (this.held === undefined && this.inFlight < IN_FLIGHT && this.waiting.length > 0)
+      this.sendBatch();
   }
 
   private sendBatch(): void {
@@ -122,6 +171,7 @@ export class ScriptRunner implements Pace {
         if (failure) job.reject(failure);
         else job.resolve();
       });
+      if (this.inFlight === 0) for (const settled of this.settledListeners.splice(0)) settled();
       if (this.waiting.length > 0 && !this.scheduled) this.send();
       if (this.waiting.length < BACKLOG_LOW) this.freed();
     };
