@@ -200,8 +200,9 @@ export async function launchWindow({
   ];
   // --app gives a window without tabs or address bar; with about:blank it gives a tabbed one.
   if (!headless) args.push('--app=data:text/html,');
+  if (closingAll) throw new Error('the run is ending: no browser is started now');
   const profile = freshProfile();
-  const context = await chromium
+  const launch = chromium
     .launchPersistentContext(profile.dir, {
       executablePath,
       headless,
@@ -219,16 +220,28 @@ export async function launchWindow({
       // system's temporary folder, which a killed run would leave behind.
       ...{ artifactsDir: profile.artifacts },
     })
-    .catch((failure: unknown) => {
-      profile.remove();
-      throw failure;
-    });
-  profile.launched();
-  open.add(context);
-  context.on('close', () => {
-    open.delete(context);
-    profile.remove();
-  });
+    .then(
+      (context) => {
+        profile.launched();
+        open.add(context);
+        context.on('close', () => {
+          open.delete(context);
+          profile.remove();
+        });
+        return context;
+      },
+      (failure: unknown) => {
+        profile.remove();
+        throw failure;
+      },
+    );
+  // A run that ends while this browser starts waits for it, then closes it too.
+  launching.add(launch);
+  launch.then(
+    () => launching.delete(launch),
+    () => launching.delete(launch),
+  );
+  const context = await launch;
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();
@@ -238,6 +251,10 @@ export async function launchWindow({
 
 /** Browsers started and not yet ended. */
 const open = new Set<BrowserContext>();
+/** Browsers on their way up. */
+const launching = new Set<Promise<BrowserContext>>();
+/** Set once the run has begun to end: no browser starts after that. */
+let closingAll = false;
 
 /**
  * Closes every browser this process started and resolves once each has exited and its
@@ -246,7 +263,11 @@ const open = new Set<BrowserContext>();
 export async function closeBrowsers(limitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
-  const closed = Promise.all([...open].map((context) => context.close().catch(() => {})));
+  closingAll = true;
+  const closed = (async () => {
+    await Promise.allSettled([...launching]);
+    await Promise.all([...open].map((context) => context.close().catch(() => {})));
+  })();
   await Promise.race([closed, late]);
   clearTimeout(timer);
 }
