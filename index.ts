@@ -21,6 +21,6 @@ registerPlugins(
     ios: webViewPlugin('IOSWebView', iosWebView),
   }),
 );
-// A development build may start on another page (README, "The device self-test").
+// A development build may start on another page (docs/phones.md, "The device self-test").
 const startUrl = debugStartUrl();
 main(startUrl === undefined ? undefined : { ...config, startUrl, trustedOrigins: undefined });

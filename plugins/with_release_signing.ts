@@ -19,7 +19,7 @@ export const RELEASE_SIGNING_SETTINGS = {
 export const RELEASE_KEY_MISSING =
   'Lumqiro: no release key: set ' +
   Object.values(RELEASE_SIGNING_SETTINGS).join(', ') +
-  ' as Gradle properties or in the environment (README, "Release signing"); ' +
+  ' as Gradle properties or in the environment (docs/phones.md, "Release signing"); ' +
   'release builds are never signed with the debug key';
 
 const MARK = '// Release signing (plugins/with_release_signing.ts)';

@@ -3,7 +3,7 @@
  *
  *   npm run self-test -- [--host 0.0.0.0] [--port 8765]
  *
- * and prints the URLs to build a development app with (README, "The device self-test").
+ * and prints the URLs to build a development app with (docs/phones.md, "The device self-test").
  * Runs until interrupted.
  */
 import os from 'node:os';

@@ -52,7 +52,7 @@ export interface SimulatorOptions {
   dialogs?: DialogAnswers;
   /** Milliseconds the first page may take to finish loading. Default 30 000. */
   loadTimeout?: number;
-  /** Run the phone host's own page side as this phone's web view (see the README). */
+  /** Run the phone host's own page side as this phone's web view (see docs/simulator.md). */
   as?: PhoneMode;
   /** The phone's network is off from the start. Default false. */
   offline?: boolean;
@@ -66,7 +66,7 @@ export interface Simulator {
   readonly context: BrowserContext;
   /** The app's debug log so far, one line an entry: what `lumqiro-sim` writes to standard output. */
   readonly log: readonly string[];
-  /** The bridge trace so far, the records that `--trace FILE` writes (see the README). */
+  /** The bridge trace so far, the records that `--trace FILE` writes (see docs/simulator.md). */
   readonly trace: readonly TraceRecord[];
   /** The simulator's lines so far: its notes and what the page said ("[page] ..."). */
   readonly notes: readonly string[];

@@ -3,7 +3,7 @@
  * order it happened. The inspector panel shows it live, `--trace FILE` writes it as JSON
  * lines, and a page test (sim/testing.ts) reads it. Each record is a JSON object with the
  * milliseconds since the simulator started under "t" and its kind under "kind"; the kinds and
- * their fields are listed in the README.
+ * their fields are listed in docs/simulator.md ("The trace").
  */
 
 /** One record as a reader of the trace gets it: the JSON object of its line. */

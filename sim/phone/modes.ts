@@ -1,6 +1,6 @@
 /**
  * The phone web views the simulator can run as, in react-native-webview 13.16.1 with this
- * project's patch. The README says what each models and what it cannot.
+ * project's patch. docs/simulator.md ("As a phone") says what each models and what it cannot.
  */
 import type { PhoneSystem } from '../../src/platform/native/navigation_events';
 

@@ -1,6 +1,6 @@
 // The page-test fixture from a page author's own project, outside this repository: built,
 // linked as `npm install --save-dev ../lumqiro/testing` links it, checked by `tsc` under the
-// author's own settings, and the README's example test run there.
+// author's own settings, and the example test of docs/page-authors.md run there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

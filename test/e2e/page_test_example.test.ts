@@ -1,4 +1,4 @@
-// The example page test of the README: the built-in demo page under phone conditions of the
+// The example page test of docs/page-authors.md: the built-in demo page under phone conditions of the
 // test's choosing. A page author's own tests look the same with `url` set to their page.
 import { startSimulator, type Simulator } from '../../sim/testing';
 

@@ -3,7 +3,7 @@
  * helper and as bare bridge messages), the SDK's load replies and events, and failed shows and
  * loads, run through the real handler set, stream and page helper with only the channels and
  * the page faked. The fake SDK knows which request each event belongs to; the test checks that
- * the event reaches that request's page function, or that a reason the README names says why
+ * the event reaches that request's page function, or that a reason docs/page-authors.md names says why
  * not, and that every promise of the page helper settles and frees its kind.
  */
 import fc from 'fast-check';
@@ -348,7 +348,7 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
   return failures.length > 0 ? [...failures, 'after:', ...trace] : [];
 }
 
-/** The README's named cases that explain an event not reaching its own request's function. */
+/** The named cases of docs/page-authors.md that explain an event not reaching its own request's function. */
 function reasons(e: Emitted): string[] {
   const why: string[] = [];
   const { owner } = e;

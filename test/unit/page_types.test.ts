@@ -8,7 +8,7 @@ jest.setTimeout(60_000);
 const ROOT = path.join(__dirname, '..', '..');
 const TSC = path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 
-/** A page of an author's own: the ES module imported as the README shows. */
+/** A page of an author's own: the ES module imported as docs/page-authors.md shows. */
 const MODULE_PAGE = `
 import { ads, wechat, closeApp, available, LumqiroError, type RewardedResult } from './lumqiro/lumqiro.mjs';
 

@@ -38,7 +38,8 @@ const ENGINE_FLAGS = ['--no-compilation-cache'];
 
 /**
  * Flags the automation library adds by default that would let a page do in the simulator what
- * a phone's web view refuses; the README's trust section says why each of the others stays.
+ * a phone's web view refuses; docs/simulator.md ("What it models, and what not") says why each
+ * of the others stays.
  */
 const KINDER_THAN_A_PHONE = [
   // Shows that the browser is driven (an infobar, `navigator.webdriver`).

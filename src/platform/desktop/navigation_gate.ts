@@ -37,7 +37,7 @@ export interface NavigationGateHooks {
  * response is held too, until the answers on their way to the page it replaces have answered.
  *
  * Interception is the only way the protocol offers to hold a navigation, and it costs every
- * request of the page a hop through the browser process; see the README's figures.
+ * request of the page a hop through the browser process; see the figures in docs/performance.md.
  */
 export async function installNavigationGate(
   browser: CDPSession,
