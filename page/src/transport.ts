@@ -1,8 +1,9 @@
 /**
  * The one way to the app and back: bridge messages posted on the page's `AppSDK` object, and a
  * registry of the page's own functions that the app reaches through short callback sources.
- * The app runs a callback source with `new Function`, so a source cannot carry a closure; it
- * only names a registry entry, and the entry holds the closure. Every call that waits for the
+ * The app runs a callback source as the text of a script of its own, in the page's global
+ * scope, so a source cannot carry a closure; it only names a registry entry, and the entry
+ * holds the closure. Every call that waits for the
  * app ends one way or another (its answer, its time-out, the page going away), and its entry
  * goes with it.
  */
