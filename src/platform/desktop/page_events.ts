@@ -48,7 +48,11 @@ export class PageEvents {
       this.tell((d) => d.onUrlChange({ url }));
     });
     page.on('domcontentloaded', () => this.progress.domContentLoaded());
-    page.on('load', () => this.finish(page.url()));
+    page.on('load', () => {
+      // A load before the navigation let through last has committed is the document before
+      // it finishing late (an error page, a page left early): the new one's is still to come.
+      if (this.committed) this.finish(page.url());
+    });
   }
 
   navigationAllowed(url: string): void {
