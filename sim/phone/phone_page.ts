@@ -56,8 +56,8 @@ export interface PhonePageOptions {
 export interface PhonePage {
   /** The view the controller binds: its scripts, Back and stop. */
   readonly view: PageView;
-  /** Every script the app sent to the page. */
-  readonly injected: readonly string[];
+  /** How many scripts the app has sent to the page (a count: a long session keeps none). */
+  injectedCount(): number;
   /** Resolves once every script sent so far has been run (or refused) there. */
   evaluated(): Promise<void>;
   /** Tells the app that the page finished loading, as the component would. */
@@ -110,7 +110,7 @@ export async function drivePhonePage(
   options: PhonePageOptions = {},
 ): Promise<PhonePage> {
   const { page, session } = shown;
-  const injected: string[] = [];
+  let injectedCount = 0;
   const running = new Set<Promise<unknown>>();
   const evaluate = (expression: string) => {
     // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
@@ -173,13 +173,13 @@ export async function drivePhonePage(
   return {
     view: {
       injectJavaScript: (source) => {
-        injected.push(source);
+        injectedCount++;
         evaluate(source);
       },
       goBack: () => void page.goBack().catch(() => {}),
       stopLoading: () => evaluate('window.stop()'),
     },
-    injected,
+    injectedCount: () => injectedCount,
     evaluated: async () => void (await Promise.all(running)),
     reportLoad,
     load,

@@ -27,8 +27,8 @@ export interface Bed {
   readonly lines: string[];
   /** Every message that reached the pipe, as the native side handed it over. */
   readonly piped: { data: string; url: string }[];
-  /** Every script the app sent to the page. */
-  readonly injected: readonly string[];
+  /** How many scripts the app has sent to the page. */
+  injectedCount(): number;
   readonly controller: NativeWebViewController;
   /** Tells the host that the page finished loading, as the component would. */
   reportLoad(): void;
@@ -93,7 +93,7 @@ export async function startBed(system: BedSystem, options: BedOptions): Promise<
     page,
     lines,
     piped,
-    injected: driven.injected,
+    injectedCount: driven.injectedCount,
     controller,
     reportLoad: driven.reportLoad,
     evaluated: driven.evaluated,

@@ -165,13 +165,13 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
       'the question',
     );
     await leave(current);
-    const sent = current.injected.length;
+    const sent = current.injectedCount();
     openGate();
     const gone =
       'not running onSuccess of WechatKitPlatform_registerApp: the page that asked for it has gone';
     if (_how === 'goes to another origin') {
       await eventually(
-        () => (current.injected.length > sent ? true : undefined),
+        () => (current.injectedCount() > sent ? true : undefined),
         'the answer sent',
       );
       await current.evaluated();
