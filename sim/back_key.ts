@@ -68,11 +68,26 @@ function listen(world: PageWorld): void {
 
 async function goBack(window: BrowserWindow): Promise<void> {
   const { session } = window;
-  const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+  const { currentIndex, entries } = await historyOf(window);
   const previous = entries[currentIndex - 1];
   // The blank page the window opened with is not the page's history: the phone's starts at
   // the start URL.
   const start = previous === undefined || (currentIndex === 1 && previous.url === 'about:blank');
   if (start) simNote(BACK_AT_START);
   else await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+}
+
+/**
+ * The page's history. While the page swaps renderer processes (onto Chromium's error page, say)
+ * the protocol is briefly "not attached to an active page": asked again a moment later.
+ */
+async function historyOf(window: BrowserWindow, tries = 20) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await window.session.send('Page.getNavigationHistory');
+    } catch (failure) {
+      if (attempt >= tries || !String(failure).includes('Not attached')) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }

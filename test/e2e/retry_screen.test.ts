@@ -126,6 +126,8 @@ it('Back on the retry screen goes to the page before, and the failed page is tri
   await window.page.evaluate((to) => (location.href = to), refused);
   await line('showing the retry screen (site unreachable) for ' + refused);
   await retryScreenIs(true);
+  // The error page in the failed page's place has loaded: Back from it, as a user would.
+  await line('Page finished loading: ' + refused);
   log.length = 0;
   // The phone's Back key, as the simulator's windows and the page-test fixture press it: the
   // retry screen leaves it to the page's history.
