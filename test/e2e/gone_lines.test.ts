@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator, type TraceRecord } from '../../sim/testing';
 import { eventually, serveLoopback, type Loopback } from './loopback';
+import { descendants } from './processes';
 
 jest.setTimeout(90_000);
 
@@ -41,32 +41,9 @@ async function goTo(url: string): Promise<void> {
 
 /** The page's renderer processes, under this test's browser alone. */
 function renderers(): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const found: number[] = [];
-  const visit = (pid: number): void => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          found.push(child);
-        }
-      } catch {
-        // Gone meanwhile.
-      }
-      visit(child);
-    }
-  };
-  visit(process.pid);
-  return found;
+  return descendants(process.pid)
+    .filter(({ command }) => command.includes('--type=renderer'))
+    .map(({ pid }) => pid);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { eventually, serveLoopback, type Loopback } from './loopback';
+import { descendants } from './processes';
 
 jest.setTimeout(60_000);
 
@@ -27,34 +28,6 @@ function sim(url: string): Run {
   child.stdout.on('data', (chunk) => (run.stdout += chunk));
   child.stderr.on('data', (chunk) => (run.stderr += chunk));
   return run;
-}
-
-/** The processes under `root`, each with its command line. */
-function descendants(root: number): { pid: number; command: string }[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const found: { pid: number; command: string }[] = [];
-  const visit = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        found.push({ pid: child, command: readFileSync(`/proc/${child}/cmdline`, 'utf8') });
-      } catch {
-        // Gone meanwhile.
-      }
-      visit(child);
-    }
-  };
-  visit(root);
-  return found;
 }
 
 let site: Loopback;

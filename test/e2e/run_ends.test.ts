@@ -1,8 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { eventually, serveLoopback, type Loopback } from './loopback';
+import { descendants } from './processes';
 
 jest.setTimeout(90_000);
 
@@ -26,30 +27,7 @@ afterAll(async () => {
 
 /** The browser the run started: a process under it with the driver's pipe. */
 function browserUnder(root: number): number | undefined {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const queue = [...(children.get(root) ?? [])];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) {
-        return pid;
-      }
-    } catch {
-      // Gone meanwhile.
-    }
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return undefined;
+  return descendants(root).find(({ command }) => command.includes('--remote-debugging-pipe'))?.pid;
 }
 
 const isAlive = (pid: number): boolean => {
