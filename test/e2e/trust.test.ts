@@ -54,7 +54,11 @@ const pagesAt = (pages: Record<string, Served>) => (path: string) => pages[path]
 
 beforeAll(async () => {
   elsewhere = await serveLoopback((path) =>
-    path === '/' ? RECORD + '<p>elsewhere</p>' : undefined,
+    path === '/'
+      ? RECORD + '<p>elsewhere</p>'
+      : path === '/framing'
+        ? RECORD + `<iframe src="${site.origin}/poster"></iframe>`
+        : undefined,
   );
   site = await serveLoopback(
     pagesAt({
@@ -67,6 +71,7 @@ beforeAll(async () => {
           `<iframe src="data:text/html,${encodeURIComponent(PROBE)}"></iframe>`,
       },
       '/probe': { body: PROBE },
+      '/poster': { body: RECORD + `<script>${post('Test_echo', 'from the framed page')}</script>` },
       '/csp-probe': {
         body: PROBE,
         headers: { 'content-security-policy': 'sandbox allow-scripts' },
@@ -166,6 +171,14 @@ describe('an answer runs only in the document that asked for it', () => {
     expect(
       settled.filter((outcome) => outcome !== 'ran' && outcome !== 'DocumentGoneError'),
     ).toEqual([]);
+    expect(await shownValue('results')).toEqual([]);
+  });
+
+  it("a page of another origin that frames one of the site's pages hears none of its answers", async () => {
+    outcomes.length = 0;
+    await shell.open(elsewhere.origin + '/framing');
+    const outcome = await eventually(() => outcomes[0], "the framed page's answer");
+    expect(await outcome).toBe('DocumentGoneError');
     expect(await shownValue('results')).toEqual([]);
   });
 });
