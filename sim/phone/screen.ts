@@ -17,25 +17,29 @@ export interface PhoneScreen {
   readonly html: string;
 }
 
-const IOS: PhoneScreen = {
-  insets: { top: 47, right: 0, bottom: 34, left: 0 },
-  html: screenHtml({
-    top: 47,
-    bottom: 34,
+const IOS = phoneScreenOf(
+  { top: 47, right: 0, bottom: 34, left: 0 },
+  {
     cutout: 'top: 0; width: 162px; height: 34px; border-radius: 0 0 20px 20px;',
     indicator: 'bottom: 8px; width: 134px; height: 5px;',
-  }),
-};
+  },
+);
 
-const ANDROID: PhoneScreen = {
-  insets: { top: 40, right: 0, bottom: 24, left: 0 },
-  html: screenHtml({
-    top: 40,
-    bottom: 24,
+const ANDROID = phoneScreenOf(
+  { top: 40, right: 0, bottom: 24, left: 0 },
+  {
     cutout: 'top: 8px; width: 24px; height: 24px; border-radius: 50%;',
     indicator: 'bottom: 10px; width: 108px; height: 4px;',
-  }),
-};
+  },
+);
+
+/** A phone's bars drawn from the insets the page is told, so the two never disagree. */
+function phoneScreenOf(
+  insets: SafeAreaInsets,
+  parts: { cutout: string; indicator: string },
+): PhoneScreen {
+  return { insets, html: screenHtml({ top: insets.top, bottom: insets.bottom, ...parts }) };
+}
 
 export function phoneScreen(mode: PhoneMode): PhoneScreen {
   return mode === 'ios' ? IOS : ANDROID;
