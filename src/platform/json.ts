@@ -192,11 +192,6 @@ export function quoteJson(text: string): string {
   return writtenAsIs(text) ? '"' + text + '"' : JSON.stringify(text);
 }
 
-/** What `quoteJson` writes between the quotes, to build a literal around other text. */
-export function jsonStringBody(text: string): string {
-  return writtenAsIs(text) ? text : JSON.stringify(text).slice(1, -1);
-}
-
 /** Deeper than any decoded value can be; reaching it means a value that contains itself. */
 const MAX_WRITE_DEPTH = 4 * MAX_DEPTH;
 

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import {
   JsonFormatError,
   JsonEncodeError,
-  jsonStringBody,
   MAX_DEPTH,
   quoteJson,
   readJson,
@@ -127,11 +126,7 @@ describe('writeJson', () => {
         fc.string({ unit: fc.oneof(codeUnit, fc.constantFrom('"', '\\', 'a')) }),
         (text) => {
           const literal = JSON.stringify(text);
-          expect([quoteJson(text), jsonStringBody(text), writeJson(text)]).toEqual([
-            literal,
-            literal.slice(1, -1),
-            literal,
-          ]);
+          expect([quoteJson(text), writeJson(text)]).toEqual([literal, literal]);
         },
       ),
     );
