@@ -82,7 +82,8 @@ it.each([['android'], ['ios']] as const)(
       () => (page.url() === site.origin + '/opened' ? true : undefined),
       'the page there',
     );
-    expect(context.pages()).toHaveLength(1);
+    // Chromium makes the window before the simulator can refuse it: it is closed at once.
+    await eventually(() => (context.pages().length === 1 ? true : undefined), 'one page');
     expect(log).toContain('allowing navigation to ' + site.origin + '/opened');
   },
 );
