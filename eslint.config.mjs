@@ -12,6 +12,7 @@ export default tseslint.config(
       'android/',
       'ios/',
       '*.config.js',
+      'in_page/texts.ts',
     ],
   },
   ...tseslint.configs.recommended,
@@ -19,6 +20,19 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Code that runs in the page keeps to ES5 (old Android WebViews run it), where `var` is all
+    // there is and a catch needs a binding.
+    files: ['in_page/**/*.ts'],
+    ignores: ['in_page/build.ts'],
+    rules: {
+      'no-var': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {

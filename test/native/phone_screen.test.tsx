@@ -15,7 +15,7 @@ import { createAndroidWebView } from '../../src/platform/native/android_web_view
 import { rootFor } from '../../src/platform/native/app_host';
 import { iosWebView } from '../../src/platform/native/ios_web_view';
 import { NativeWebView, onBackPress } from '../../src/platform/native/native_web_view';
-import { PAGE_KEY } from '../../src/platform/native/page_channel_script';
+import { PAGE_KEY } from '../../src/platform/native/pipe_protocol';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
 import { setWechatClientFactory } from '../../src/platform/wechat';
 import {

@@ -1,12 +1,8 @@
 /**
- * Scripts for the page, gathered per event-loop turn into one `injectJavaScript`: each crossing
- * to the native side costs far more than the script itself.
- *
- * In the page the batch runs its scripts one at a time, in the order they were asked for, each
- * guarded on its own at the top level of the batch, so one that throws stops none of the rest.
- * There is no eval: the page's CSP may forbid it, and it binds the app's script as it binds the
- * page's. A script meant for one document runs only if that document is the one shown when the
- * batch runs; the page then tells, over the pipe, how each script went.
+ * Scripts for the page, gathered per event-loop turn into one `injectJavaScript` (a batch, as
+ * src/platform/batch_script.ts writes it). A script meant for one document runs only if that
+ * document is the one shown when the batch runs; the page then tells, over the pipe, how each
+ * script went.
  *
  * One script that does not parse makes the whole batch fail to parse: nothing of it runs. So a
  * check follows every batch, and where the batch never ran in the document shown the page says
@@ -14,7 +10,7 @@
  * parse fails alone (those run after scripts asked for later, sent meanwhile).
  */
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
-import { PAGE_KEY } from './page_channel_script';
+import { checkScript, outcomeFailure, pipeBatchScript } from './pipe_protocol';
 
 /** What the mounted web view must do for the batches. */
 export interface ScriptTarget {
@@ -28,10 +24,6 @@ interface Entry {
   resolve(): void;
   reject(failure: Error): void;
 }
-
-/** How a script went, as the page tells it: ran, its document had gone, or what it threw. */
-const RAN = 0;
-const GONE = 1;
 
 export class CallbackBatches {
   private queue: Entry[] = [];
@@ -81,7 +73,7 @@ export class CallbackBatches {
   private send(target: ScriptTarget, entries: Entry[]): void {
     const batch = this.nextBatch++;
     this.sent.set(batch, entries);
-    target.injectJavaScript(batchScript(batch, entries));
+    target.injectJavaScript(pipeBatchScript(batch, entries));
     target.injectJavaScript(checkScript(batch));
   }
 
@@ -112,9 +104,8 @@ export class CallbackBatches {
     if (!entries) return;
     this.sent.delete(batch);
     entries.forEach((entry, index) => {
-      const outcome = outcomes[index];
-      if (outcome === GONE) entry.reject(new DocumentGoneError('the page that asked has gone'));
-      else if (typeof outcome === 'string') entry.reject(new PageScriptError(outcome));
+      const failure = outcomeFailure(outcomes[index]);
+      if (failure) entry.reject(failure);
       else entry.resolve();
     });
   }
@@ -164,50 +155,3 @@ export class CallbackBatches {
     return entry.document !== null && this.shown !== undefined && entry.document !== this.shown;
   }
 }
-
-/**
- * One batch as page source. It finds the page's record before any of the scripts runs, so a
- * script cannot change which document the later ones take themselves to be in. Each script is
- * its own guarded block at the top level (its `var` and functions are globals, `this` is the
- * global object; a top-level `let`, `const` or `class` is its block's). The bookkeeping is a
- * catch binding, the only name the scripts see besides the page's; each script stands on lines
- * of its own, so a closing line comment in it hides nothing.
- */
-export function batchScript(
-  batch: number,
-  entries: readonly Pick<Entry, 'source' | 'document'>[],
-): string {
-  const documents = entries.map(({ document }) => document);
-  const steps = entries.map(
-    ({ source }) => `if (${BOOK}.next()) try {\n${source}\n} catch (x) { ${BOOK}.failed(x); }\n`,
-  );
-  return `try { throw (function (page, batch, documents) {
-  'use strict';
-  var outcomes = [], at = -1;
-  return {
-    next: function () {
-      var doc = documents[++at];
-      outcomes[at] = doc !== null && (page === undefined || page.document !== doc) ? ${GONE} : ${RAN};
-      return outcomes[at] === ${RAN};
-    },
-    failed: function (failure) { outcomes[at] = describe(failure); },
-    done: function () { if (page !== undefined) page.settle(batch, outcomes); }
-  };
-  function describe(failure) {
-    try {
-      return String(failure instanceof Error ? failure.message : failure);
-    } catch (x) {
-      return 'a value that cannot be read';
-    }
-  }
-})(window[${JSON.stringify(PAGE_KEY)}], ${batch}, ${JSON.stringify(documents)}); } catch (${BOOK}) {
-${steps.join('')}${BOOK}.done();
-}`;
-}
-
-/** Asks the page whether `batch` ran in it; it says so over the pipe when it did not. */
-export function checkScript(batch: number): string {
-  return `(function (page) { if (page !== undefined) page.check(${batch}); })(window[${JSON.stringify(PAGE_KEY)}]);`;
-}
-
-const BOOK = '__lumqiroBatch';

@@ -4,6 +4,7 @@
  * system's own insets. `env(safe-area-inset-*)` says the same where the web view gets it
  * right; some Android WebViews report 0 under edge-to-edge.
  */
+import { SAFE_AREA } from '../../../in_page/texts';
 
 /** Insets from the screen's edges, in points (CSS pixels at the page's scale). */
 export interface SafeAreaInsets {
@@ -18,24 +19,14 @@ export const SAFE_AREA_PROPERTY = '--lumqiro-safe-area-inset-';
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 /**
- * The script that sets the properties in the top document: at its start (before the root
- * element exists it waits for it) and again whenever the insets change. CSSOM, not markup, so
- * a page whose CSP forbids inline styles still gets them.
+ * The script that sets the properties in the top document (in_page/safe_area.ts), at its
+ * start and again whenever the insets change.
  */
 export function safeAreaScript(insets: SafeAreaInsets): string {
   const values = SIDES.map((side) => {
     const value = insets[side];
     return Number.isFinite(value) && value > 0 ? Math.round(value * 100) / 100 : 0;
   });
-  return `(function (prefix, sides, values) {
-  'use strict';
-  if (window !== window.top) return;
-  function apply() {
-    var root = document.documentElement;
-    if (!root) return false;
-    for (var i = 0; i < sides.length; i++) root.style.setProperty(prefix + sides[i], values[i] + 'px');
-    return true;
-  }
-  if (!apply()) document.addEventListener('readystatechange', apply, { once: true });
-})(${JSON.stringify(SAFE_AREA_PROPERTY)}, ${JSON.stringify(SIDES)}, ${JSON.stringify(values)});`;
+  const args = [SAFE_AREA_PROPERTY, SIDES, values].map((arg) => JSON.stringify(arg));
+  return `(${SAFE_AREA})(${args.join(', ')});`;
 }

@@ -11,7 +11,7 @@ import {
 import { reportUncaught } from '../report';
 import { CallbackBatches, type ScriptTarget } from './callback_batches';
 import type { NavigationHost, PhoneSystem } from './navigation_events';
-import { readPipeMessage } from './page_channel_script';
+import { readPipeMessage } from './pipe_protocol';
 
 /** The web view as the requests so far have configured it; the bound view renders this. */
 export interface WebViewSettings {

@@ -1,7 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 import { argbColor } from './colors';
 import { navigationProps } from './navigation_events';
-import { channelScript, type PageChannel } from './page_channel_script';
+import { pipeChannelScript, type PageChannel } from './pipe_protocol';
 import { safeAreaScript, type SafeAreaInsets } from './safe_area';
 import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
 
@@ -20,7 +20,7 @@ export function webViewProps(
   const channels: readonly PageChannel[] = settings.channels;
   const parts = [
     ...(insets ? [safeAreaScript(insets)] : []),
-    ...(channels.length > 0 ? [channelScript(controller.secret, channels)] : []),
+    ...(channels.length > 0 ? [pipeChannelScript(controller.secret, channels)] : []),
   ];
   const script = parts.length > 0 ? parts.join('\n') : undefined;
   const android = settings.system === 'android';

@@ -1,0 +1,18 @@
+/**
+ * The simulator's keys in the page's window, in a world of their own: Escape is the phone's
+ * Back (decided once every listener of the page has had the key), F2 the bridge inspector.
+ * sim/back_key.ts hears them.
+ */
+export default function backKey(post: (text: string) => void): void {
+  var global = globalThis as unknown as { lumqiroBackKey?: boolean };
+  if (global.lumqiroBackKey) return;
+  global.lumqiroBackKey = true;
+  addEventListener('keydown', function (event) {
+    if (event.repeat || event.isComposing) return;
+    if (event.key === 'F2') post('inspector');
+    if (event.key !== 'Escape') return;
+    setTimeout(function () {
+      if (!event.defaultPrevented) post('back');
+    });
+  });
+}
