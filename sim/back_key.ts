@@ -1,3 +1,4 @@
+import { SIM_BACK_KEY } from '../in_page/texts';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { simNote } from './notes';
 import type { PageOverlay } from './page_overlay';
@@ -50,17 +51,7 @@ export async function pressBack(
 }
 
 function listen(world: PageWorld): void {
-  const script = `((post) => {
-  if (globalThis.lumqiroBackKey) return;
-  globalThis.lumqiroBackKey = true;
-  addEventListener('keydown', (event) => {
-    if (event.repeat || event.isComposing) return;
-    if (event.key === 'F2') post('inspector');
-    if (event.key !== 'Escape') return;
-    // Decided once every listener of the page has had the key.
-    setTimeout(() => { if (!event.defaultPrevented) post('back'); });
-  });
-})(globalThis[${JSON.stringify(world.bindingName)}])`;
+  const script = `(${SIM_BACK_KEY})(globalThis[${JSON.stringify(world.bindingName)}])`;
   world.evaluate(script).catch(() => {
     // The document went away meanwhile; its successor listens in turn.
   });

@@ -1,3 +1,4 @@
+import { SIM_NETWORK_KEY } from '../in_page/texts';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { NetworkConditions } from './network_conditions';
 import { simNote } from './notes';
@@ -35,13 +36,8 @@ export function toggleNetwork(network: NetworkConditions): void {
 }
 
 function listen(world: PageWorld): void {
-  const script = `((post) => {
-  if (globalThis.lumqiroNetworkKey) return;
-  globalThis.lumqiroNetworkKey = true;
-  addEventListener('keydown', (event) => {
-    if (event.key === ${JSON.stringify(NETWORK_KEY)} && !event.repeat) post('toggle');
-  }, true);
-})(globalThis[${JSON.stringify(world.bindingName)}])`;
+  const post = `globalThis[${JSON.stringify(world.bindingName)}]`;
+  const script = `(${SIM_NETWORK_KEY})(${post}, ${JSON.stringify(NETWORK_KEY)})`;
   world.evaluate(script).catch(() => {
     // The document went away meanwhile; its successor listens in turn.
   });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import { DESKTOP_CHANNEL } from '../../../in_page/texts';
 import { reportUncaught } from '../report';
 import type { JavaScriptChannel, MessageRecord } from '../web_view';
 import type { ExecutionContexts } from './execution_contexts';
@@ -40,7 +41,7 @@ export async function installChannel(
   });
   await session.send('Runtime.addBinding', { name: binding });
   await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: channelScript(binding, channel),
+    source: bindingChannelScript(binding, channel),
   });
 }
 
@@ -104,30 +105,16 @@ export function unframe(payload: string): string[] {
 }
 
 /**
- * Runs in every frame at document start, before the page's own scripts. Kept as source text:
- * the page gets it exactly as written, whatever compiles this module. What it uses is taken
- * before the page can change it.
+ * The channel's document-start script (in_page/desktop_channel.ts): it frames what the page
+ * posts for `unframe`.
  */
-export function channelScript(binding: string, channel: JavaScriptChannel): string {
-  const b = JSON.stringify(binding);
-  return `(() => {
-  const post = globalThis[${b}];
-  delete globalThis[${b}];
-  if (typeof post !== 'function' || !${JSON.stringify(channel.trustedOrigins)}.includes(globalThis.origin)) return;
-  const text = String;
-  const later = queueMicrotask;
-  let framed = '';
-  const send = () => { if (framed === '') return; const out = framed; framed = ''; post(out); };
-  const api = Object.freeze({
-    postMessage(message) {
-      const one = text(message);
-      if (framed === '') later(send);
-      framed += one.length + ':' + one;
-      // A long burst goes in parts, which the app can start on while the page posts on.
-      if (framed.length > ${FRAME_CHARS}) send();
-    },
-    capabilities: Object.freeze(${JSON.stringify(channel.capabilities ?? {})}),
-  });
-  Object.defineProperty(globalThis, ${JSON.stringify(channel.name)}, { value: api, enumerable: false });
-})();`;
+export function bindingChannelScript(binding: string, channel: JavaScriptChannel): string {
+  const args = [
+    binding,
+    channel.trustedOrigins,
+    channel.name,
+    channel.capabilities ?? {},
+    FRAME_CHARS,
+  ].map((arg) => JSON.stringify(arg));
+  return `(${DESKTOP_CHANNEL})(${args.join(', ')});`;
 }

@@ -5,6 +5,8 @@ import {
   PageScriptError,
   type DocumentRef,
 } from '../web_view';
+import { DESCRIBE_THROWN } from '../../../in_page/texts';
+import { batchScript, type Outcome } from '../batch_script';
 import { NO_DOCUMENT } from './execution_contexts';
 import { sendUnmapped } from './protocol_call';
 
@@ -22,11 +24,9 @@ const SETTLE_LIMIT_MS = 5_000;
 const HOLD_LIMIT_MS = 15_000;
 /** Values the page's failures leave with the protocol, released once they are read. */
 const SCRIPT_GROUP = 'lumqiro-scripts';
-const DESCRIBE = `function () {
-  try { return String(this); } catch (_) { return Object.prototype.toString.call(this); }
-}`;
 
-interface ExceptionDetails {
+/** The protocol's account of what a script threw. */
+interface ThrownDetails {
   text: string;
   exception?: { objectId?: string; value?: unknown; description?: string; className?: string };
 }
@@ -205,7 +205,10 @@ export class ScriptRunner implements Pace {
     batch: Job[],
     where: object,
   ): Promise<(index: number) => Error | undefined> {
-    const expression = batchScript(batch.map((job) => job.source));
+    const expression = batchScript(
+      batch.map((job) => job.source),
+      { pageKey: null, batch: 0, documents: batch.map(() => null), wholeText: true },
+    );
     const evaluated = await this.evaluate(expression, where, { returnByValue: true });
     if (evaluated instanceof PageScriptError) {
       // Every script is guarded, so what escapes is one that does not parse, and with it the
@@ -214,10 +217,10 @@ export class ScriptRunner implements Pace {
       const alone = await Promise.all(batch.map((job) => this.runAlone(job.source, where)));
       return (index) => alone[index]!(0);
     }
-    const failed = new Map(evaluated.value as [number, string][]);
+    const outcomes = evaluated.value as Outcome[];
     return (index) => {
-      const text = failed.get(index);
-      return text === undefined ? undefined : new PageScriptError(text);
+      const outcome = outcomes[index];
+      return typeof outcome === 'string' ? new PageScriptError(outcome) : undefined;
     };
   }
 
@@ -248,7 +251,7 @@ export class ScriptRunner implements Pace {
   }
 
   /** What the page made of a thrown value: `String(value)`, as the scripts run together say it. */
-  private async describe(details: ExceptionDetails): Promise<string> {
+  private async describe(details: ThrownDetails): Promise<string> {
     const thrown = details.exception;
     if (!thrown) return details.text;
     if (!thrown.objectId) {
@@ -257,7 +260,7 @@ export class ScriptRunner implements Pace {
     try {
       const { result } = await this.session.send('Runtime.callFunctionOn', {
         objectId: thrown.objectId,
-        functionDeclaration: DESCRIBE,
+        functionDeclaration: DESCRIBE_THROWN,
         returnByValue: true,
         silent: true,
       });
@@ -287,24 +290,6 @@ export class ScriptRunner implements Pace {
     return this.waiting.splice(0, count);
   }
 }
-
-/**
- * The sources as one script, each guarded on its own at the top level (its `var` and
- * functions are globals, `this` is the global object), answering with the failures as
- * `[index, the page's message]` pairs: the script's completion value. No eval: the page's CSP
- * may forbid it. The list of failures is a catch binding, so the sources see no other name;
- * each source stands on lines of its own, so a closing line comment in it hides nothing.
- * A top-level `let`, `const` or `class` in a source is its block's, not the page's.
- */
-function batchScript(sources: string[]): string {
-  const parts = sources.map(
-    (source, i) =>
-      `try {\n${source}\n} catch (x) { try { ${FAILED}.push([${i}, String(x)]); } catch (_) { ${FAILED}.push([${i}, Object.prototype.toString.call(x)]); } }\n`,
-  );
-  return `try { throw []; } catch (${FAILED}) {\n${parts.join('')}${FAILED}; }`;
-}
-
-const FAILED = '__lumqiroFailed';
 
 function gone(): DocumentGoneError {
   return new DocumentGoneError('the document that asked for this script is no longer shown');
