@@ -12,6 +12,7 @@
 import { transformSync } from 'esbuild';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Script } from 'node:vm';
 
 const FOLDER = __dirname;
 const OUT = path.join(FOLDER, 'texts.ts');
@@ -29,11 +30,22 @@ export function scriptText(file: string, source: string): string {
     throw new Error(`${file}: beyond ES5, which old Android WebViews run: ${String(failure)}`);
   }
   if (lowered !== code) throw new Error(`${file}: beyond ES5, which old Android WebViews run`);
-  const start = code.indexOf(EXPORT);
-  if (start < 0 || code.slice(0, start).trim() !== '' || code.indexOf(EXPORT, start + 1) >= 0) {
+  const text = code.startsWith(EXPORT) ? code.slice('export default '.length).trim() : '';
+  if (!isOneFunction(text)) {
     throw new Error(`${file}: a script is one default-exported function and nothing else`);
   }
-  return code.slice(start + 'export default '.length).trim();
+  return text;
+}
+
+/** Whether `text` parses as one function expression (it is parsed, never run). */
+function isOneFunction(text: string): boolean {
+  if (!text.startsWith('function ')) return false;
+  try {
+    new Script(`(${text}\n);`);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The texts module as it should be, from the scripts as they are. */

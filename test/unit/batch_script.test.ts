@@ -1,0 +1,82 @@
+// One batch body serves both hosts; each host reads its outcomes its own way (the phone from
+// the page record's settle, the desktop from the evaluation's completion value) and tells a
+// failure its own way. Here the batches run in a script context of their own.
+import vm from 'node:vm';
+import type { CDPSession } from 'playwright-core';
+import { ScriptRunner } from '../../src/platform/desktop/script_runner';
+import { CallbackBatches } from '../../src/platform/native/callback_batches';
+import { PAGE_KEY } from '../../src/platform/native/pipe_protocol';
+import { DocumentGoneError } from '../../src/platform/web_view';
+
+const SCRIPTS = [
+  'var declared = 2',
+  'throw new Error("boom")',
+  'throw { toString: function () { throw 1; } }',
+  'results.push(declared) // a closing comment',
+];
+
+function settled(runs: Promise<void>[]): Promise<string[]> {
+  return Promise.all(
+    runs.map((run) =>
+      run.then(
+        () => 'ran',
+        (failure: Error) =>
+          failure instanceof DocumentGoneError ? 'gone' : `${failure.name}: ${failure.message}`,
+      ),
+    ),
+  );
+}
+
+function page(): vm.Context {
+  const context = vm.createContext({ results: [] });
+  vm.runInContext('var window = this;', context);
+  return context;
+}
+
+it('the desktop tells what each script threw as String(value), from the completion value', async () => {
+  const context = page();
+  const session = {
+    send: async (method: string, params: { expression: string }) => {
+      if (method !== 'Runtime.evaluate') return {};
+      const value = vm.runInContext(params.expression, context);
+      return { result: { type: 'object', value: JSON.parse(JSON.stringify(value)) } };
+    },
+  } as unknown as CDPSession;
+  const runner = new ScriptRunner(session);
+  expect(await settled(SCRIPTS.map((script) => runner.run(script, 'doc')))).toEqual([
+    'ran',
+    'PageScriptError: Error: boom',
+    'PageScriptError: [object Object]',
+    'ran',
+  ]);
+  expect(vm.runInContext('results', context)).toEqual([2]);
+});
+
+it("a phone tells an Error's message over the pipe, and runs nothing for a document gone", async () => {
+  const context = page();
+  const batches = new CallbackBatches(() => ({
+    injectJavaScript: (source) => vm.runInContext(source, context),
+  }));
+  // The channel script's record of the document shown, which settles over the pipe (JSON).
+  context[PAGE_KEY] = {
+    document: 'shown',
+    settle: (batch: number, outcomes: unknown[]) =>
+      batches.settle(batch, JSON.parse(JSON.stringify(outcomes))),
+    check: () => {},
+  };
+  // The host has not heard which document is shown: the batch finds out in the page.
+  const runs = [
+    ...SCRIPTS.map((script) => batches.run(script, 'shown')),
+    batches.run('results.push("for another")', 'another'),
+    batches.run('results.push("anywhere")'),
+  ];
+  expect(await settled(runs)).toEqual([
+    'ran',
+    'PageScriptError: boom',
+    'PageScriptError: a value that cannot be read',
+    'ran',
+    'gone',
+    'ran',
+  ]);
+  expect(vm.runInContext('results', context)).toEqual([2, 'anywhere']);
+});
