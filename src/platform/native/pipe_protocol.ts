@@ -18,7 +18,7 @@
  * the id of the document they are for and run only while that document is shown.
  */
 import { BATCH_CHECK, PHONE_CHANNEL } from '../../../in_page/texts';
-import type { OfferedChannel } from '../../../in_page/pipe_types';
+import type { OfferedChannel, PipeKind } from '../../../in_page/pipe_types';
 import { batchScript, GONE } from '../batch_script';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
 
@@ -52,11 +52,17 @@ export function pipeChannelScript(secret: string, channels: readonly PageChannel
 }
 
 /** What one message on the pipe says, once its secret has been checked. */
-export type PipeMessage =
-  | { kind: 'post'; document: DocumentRef; channel: string; message: string }
-  | { kind: 'hello'; document: DocumentRef }
-  | { kind: 'settled'; document: DocumentRef; batch: number; outcomes: unknown[] }
-  | { kind: 'unparsed'; document: DocumentRef; batch: number };
+export type PipeMessage = {
+  [Kind in PipeKind]: { kind: Kind; document: DocumentRef } & PipeBodies[Kind];
+}[PipeKind];
+
+/** What follows the document's id, by kind (the kinds the channel script sends). */
+interface PipeBodies {
+  post: { channel: string; message: string };
+  hello: object;
+  settled: { batch: number; outcomes: unknown[] };
+  unparsed: { batch: number };
+}
 
 /** Reads one message off the pipe; anything that the channel script of this launch did not send is null. */
 export function readPipeMessage(data: unknown, secret: string): PipeMessage | null {
