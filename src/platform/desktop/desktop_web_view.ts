@@ -21,7 +21,7 @@ import {
   applyBackgroundColor,
   applyJavaScriptMode,
   wirePage,
-  type WebViewSettings,
+  type PageSetup,
   type WiredPage,
 } from './page_wiring';
 import { PopupWindows } from './popup_windows';
@@ -63,7 +63,7 @@ export class DesktopWebViewController implements WebViewController {
   readonly firstLoad: Promise<void>;
   /** Settles once, when the browser has ended. */
   readonly ended: Promise<BrowserEnd>;
-  private readonly settings: WebViewSettings = {
+  private readonly settings: PageSetup = {
     javaScriptMode: 'unrestricted',
     // Chromium's default is opaque white.
     backgroundColor: 0xffffffff,

@@ -8,7 +8,7 @@ import { PageEvents } from './page_events';
 import { ScriptRunner } from './script_runner';
 
 /** What the controller was asked to set up; each page gets all of it. */
-export interface WebViewSettings {
+export interface PageSetup {
   javaScriptMode: JavaScriptMode;
   /** ARGB. */
   backgroundColor: number;
@@ -38,7 +38,7 @@ export interface PageWiringHooks {
  */
 export async function wirePage(
   shown: ShownPage,
-  settings: WebViewSettings,
+  settings: PageSetup,
   hooks: PageWiringHooks,
 ): Promise<WiredPage> {
   const { page, session, targetId } = shown;
