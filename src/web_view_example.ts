@@ -9,10 +9,6 @@ import { runDetached } from './platform/report';
 import { textForm } from './platform/text_form';
 import { RetryScreenDecision } from './retry_screen';
 import {
-  isAndroidController,
-  isWebUrl,
-  loadRequestFor,
-  webViewPlatform,
   type CreationParams,
   type MainDocumentOutcome,
   type MessageRecord,
@@ -24,6 +20,8 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from './platform/web_view';
+import { isAndroidController, webViewPlatform } from './platform/web_view_registry';
+import { isWebUrl, loadRequestFor } from './platform/urls';
 
 const TRANSPARENT = 0x00000000;
 const WHITE = 0xffffffff;

@@ -1,6 +1,7 @@
 /**
- * The embedded web view, as the screen and the bridge need it. Each host implements it in its
- * own folder; nothing here knows which host runs.
+ * The embedded web view's types, as the screen and the bridge need it. Each host implements it
+ * in its own folder; nothing here knows which host runs. The registered implementation is in
+ * web_view_registry.ts, the URL helpers in urls.ts.
  */
 
 /**
@@ -174,53 +175,4 @@ export interface WebViewPlatform {
    * scheme) to the system; resolves with whether an app took it.
    */
   openExternally(url: string): Promise<boolean>;
-}
-
-let registered: WebViewPlatform | undefined;
-
-export function registerWebViewPlatform(platform: WebViewPlatform): void {
-  registered = platform;
-}
-
-/** The registered implementation; raises on a system that has none. */
-export function webViewPlatform(): WebViewPlatform {
-  if (!registered) throw new Error('No web view implementation is registered on this system');
-  return registered;
-}
-
-export function isAndroidController(
-  platform: WebViewPlatform,
-  controller: WebViewController,
-): controller is AndroidWebViewController {
-  return (
-    platform.kind === 'android' &&
-    typeof (controller as Partial<AndroidWebViewController>).setMediaPlaybackRequiresUserGesture ===
-      'function'
-  );
-}
-
-/** Parses a URL for a load; refuses one without a scheme. */
-export function loadRequestFor(url: string): LoadRequestParams {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
-    throw new Error('Invalid argument(s): Missing scheme in uri: ' + url);
-  }
-  return { uri: url, method: 'get', headers: {}, body: null };
-}
-
-/** The origin of a URL; "null", as the web has it, for an opaque or unreadable one. */
-export function originOf(url: unknown): string {
-  if (typeof url !== 'string') return 'null';
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
-
-/** Schemes that the web view itself shows; a main-frame link of any other goes to the system. */
-const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
-
-export function isWebUrl(url: string): boolean {
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
-  return scheme !== undefined && WEB_SCHEMES.has(scheme);
 }

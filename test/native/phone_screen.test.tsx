@@ -21,9 +21,9 @@ import { setWechatClientFactory } from '../../src/platform/wechat';
 import {
   DocumentGoneError,
   PageScriptError,
-  registerWebViewPlatform,
   type WebViewPlatform,
 } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 
 // Only the web view's native module is faked: the component itself is the real one.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>

@@ -10,7 +10,7 @@ import { createAndroidWebView } from '../../src/platform/native/android_web_view
 import { nativeConnectivity } from '../../src/platform/native/connectivity';
 import { iosWebView } from '../../src/platform/native/ios_web_view';
 import { NativeLoadScreens } from '../../src/platform/native/load_screens';
-import { registerWebViewPlatform } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { testHost } from '../support/test_host';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>

@@ -4,13 +4,13 @@ import { lumqiroApp } from '../../src/main';
 import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import type { RetryScreenView } from '../../src/platform/load_screens';
 import {
-  registerWebViewPlatform,
   type AndroidWebViewController,
   type CreationParams,
   type JavaScriptChannel,
   type NavigationDelegate,
   type WebViewPlatform,
 } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
 import { testHost } from '../support/test_host';
 

@@ -7,11 +7,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { debugPrint } from '../debug_log';
 import {
-  originOf,
   type MainDocumentOutcome,
   type NavigationDelegate,
   type WebResourceError,
 } from '../web_view';
+import { originOf } from '../urls';
 
 export type PhoneSystem = 'android' | 'ios';
 

@@ -13,7 +13,7 @@ import { requireBrowser } from '../../../src/platform/desktop/browser_discovery'
 import type { Host } from '../../../src/platform/host';
 import { NativeWebViewController } from '../../../src/platform/native/web_view_controller';
 import { webViewProps } from '../../../src/platform/native/web_view_props';
-import { registerWebViewPlatform } from '../../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../../src/platform/web_view_registry';
 import type { ScreenSettings } from '../../../src/config';
 import { WebViewExample } from '../../../src/web_view_example';
 import { testHost } from '../../support/test_host';
