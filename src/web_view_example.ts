@@ -8,23 +8,29 @@ import { loadScreens, watchConnectivity } from './platform/load_screens';
 import { runDetached } from './platform/report';
 import { textForm } from './platform/text_form';
 import { RetryScreenDecision } from './retry_screen';
-import {
-  type CreationParams,
-  type MainDocumentOutcome,
-  type MessageRecord,
-  type NavigationDecision,
-  type NavigationDelegate,
-  type NavigationRequest,
-  type UrlChange,
-  type WebResourceError,
-  type WebViewController,
-  type WebViewPlatform,
+import type {
+  CreationParams,
+  MainDocumentOutcome,
+  MessageRecord,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  UrlChange,
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
 } from './platform/web_view';
-import { isAndroidController, webViewPlatform } from './platform/web_view_registry';
 import { isWebUrl, loadRequestFor } from './platform/urls';
+import { webViewPlatform } from './platform/web_view_registry';
 
 const TRANSPARENT = 0x00000000;
 const WHITE = 0xffffffff;
+
+/** The quiz's sounds and videos play in the page, without waiting for a tap. */
+const MEDIA_PLAYS_AT_ONCE: CreationParams = {
+  allowsInlineMediaPlayback: true,
+  mediaTypesRequiringUserAction: [],
+};
 
 /** A second death of the web content process this soon after the first reloads the start URL. */
 export const REPEATED_DEATH_MS = 10_000;
@@ -79,13 +85,12 @@ export class WebViewExampleState implements ScreenState {
   /**
    * Creates and configures the one controller. None of the requests is awaited: they reach
    * the web view in this order, and a failure of one goes to the report while the rest run.
-   * The set-up differs by system only where it must: iOS creation parameters, two Android
-   * steps.
+   * They are the same on every host; each applies them as its web view can.
    */
   initState(): void {
     const platform = webViewPlatform();
     this.platform = platform;
-    const controller = platform.createController(creationParamsFor(platform));
+    const controller = platform.createController(MEDIA_PLAYS_AT_ONCE);
     runDetached(() => controller.setJavaScriptMode('unrestricted'));
     runDetached(() => controller.setBackgroundColor(TRANSPARENT));
     runDetached(() => controller.setNavigationDelegate(this.navigationDelegate()));
@@ -103,11 +108,8 @@ export class WebViewExampleState implements ScreenState {
     runDetached(() => controller.loadRequest(loadRequestFor(this.settings.startUrl)));
     this.retryScreen.start();
     watchConnectivity((online) => this.retryScreen.connectivityChanged(online));
-    if (isAndroidController(platform, controller)) {
-      // The Android host applies this in development builds only.
-      runDetached(() => platform.setWebContentsDebuggingEnabled!(true));
-      runDetached(() => controller.setMediaPlaybackRequiresUserGesture(false));
-    }
+    // Honoured where the host has the switch, and in development builds only.
+    runDetached(() => platform.setWebContentsDebuggingEnabled(true));
     this.controller = controller;
   }
 
@@ -200,11 +202,6 @@ export class WebViewExampleState implements ScreenState {
       }
     });
   }
-}
-
-function creationParamsFor(platform: WebViewPlatform): CreationParams {
-  if (platform.kind !== 'ios') return { kind: 'default' };
-  return { kind: 'ios', allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
 }
 
 /**

@@ -138,13 +138,16 @@ export interface LoadRequestParams {
 
 export type MediaType = 'audio' | 'video';
 
-export type CreationParams =
-  | { kind: 'default' }
-  | {
-      kind: 'ios';
-      allowsInlineMediaPlayback: boolean;
-      mediaTypesRequiringUserAction: readonly MediaType[];
-    };
+/**
+ * What the screen asks of every web view it creates. Each host applies what its web view has:
+ * iOS takes both as its own creation parameters, Android has one media setting for all types.
+ */
+export interface CreationParams {
+  /** Media plays in the page, not in the system's full-screen player. */
+  readonly allowsInlineMediaPlayback: boolean;
+  /** The media types that play only after a user's gesture; none: all play at once. */
+  readonly mediaTypesRequiringUserAction: readonly MediaType[];
+}
 
 export interface WebViewController extends JavaScriptRunner {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
@@ -161,15 +164,18 @@ export interface AndroidWebViewController extends WebViewController {
 }
 
 /**
- * One host's web view implementation. `kind` exists because the screen's set-up differs by
- * system: iOS gets its own creation parameters, Android two steps of its own; every other
- * host is "other".
+ * One host's web view implementation. The screen asks the same of every host; each applies
+ * it as its web view can (android_web_view.ts, ios_web_view.ts, desktop_web_view.ts).
  */
 export interface WebViewPlatform {
+  /** Which system's web view this is, for the record. */
   readonly kind: 'android' | 'ios' | 'other';
   createController(params: CreationParams): WebViewController;
-  /** Android only: web contents debugging for every web view of the process. */
-  setWebContentsDebuggingEnabled?(enabled: boolean): Promise<void>;
+  /**
+   * Web contents debugging for every web view of the process, where the host has such a
+   * switch and allows it (Android's, in development builds only).
+   */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**
    * Hands a URL that the web view does not load itself (`tel:`, `mailto:`, another app's
    * scheme) to the system; resolves with whether an app took it.

@@ -1,4 +1,4 @@
-import type { AndroidWebViewController, WebViewController, WebViewPlatform } from './web_view';
+import type { WebViewPlatform } from './web_view';
 
 /** The web view implementation that start-up registered for the system it runs on. */
 let registered: WebViewPlatform | undefined;
@@ -11,15 +11,4 @@ export function registerWebViewPlatform(platform: WebViewPlatform): void {
 export function webViewPlatform(): WebViewPlatform {
   if (!registered) throw new Error('No web view implementation is registered on this system');
   return registered;
-}
-
-export function isAndroidController(
-  platform: WebViewPlatform,
-  controller: WebViewController,
-): controller is AndroidWebViewController {
-  return (
-    platform.kind === 'android' &&
-    typeof (controller as Partial<AndroidWebViewController>).setMediaPlaybackRequiresUserGesture ===
-      'function'
-  );
 }

@@ -18,6 +18,7 @@ const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
       throw new Error('not in these tests');
     },
     openExternally: async () => false,
+    setWebContentsDebuggingEnabled: async () => {},
   }));
 
 let log: string[];

@@ -38,6 +38,8 @@ export function desktopWebView(options: LaunchOptions): DesktopWebViewPlatform {
     // A laptop has no phone apps to hand a tel: or weixin: link to.
     openExternally: async () => false,
     createController: () => new DesktopWebViewController(() => launchWindow(options)),
+    // The window is the simulator's: its DevTools are always there.
+    setWebContentsDebuggingEnabled: async () => {},
   };
 }
 
