@@ -3,6 +3,7 @@ import type { ShownPage } from './browser_launch';
 import { cdpColor } from './cdp_color';
 import { ExecutionContexts } from './execution_contexts';
 import { decideLocalNavigations } from './navigation_gate';
+import { navigationHooks } from './navigation_hooks';
 import { installChannel } from './page_channel';
 import { PageEvents } from './page_events';
 import { ScriptRunner } from './script_runner';
@@ -45,11 +46,11 @@ export async function wirePage(
   const contexts = new ExecutionContexts(session, targetId);
   const delegate = () => settings.delegate;
   const events = new PageEvents(page, session, delegate, hooks.loaded);
-  decideLocalNavigations(session, targetId, {
-    decide: (request) => delegate()?.onNavigationRequest(request) ?? 'navigate',
-    allowed: (url) => events.navigationAllowed(url),
-    prevented: (url) => events.navigationPrevented(url),
-  });
+  decideLocalNavigations(
+    session,
+    targetId,
+    navigationHooks(delegate, () => events),
+  );
   page.on('crash', hooks.crashed);
   const runner = new ScriptRunner(session);
   // Answers held while a new document arrived go again once it is shown, or none came.
