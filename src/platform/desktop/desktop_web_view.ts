@@ -27,7 +27,7 @@ import {
 import { RequestChain } from './request_chain';
 import { wireWindow } from './window_wiring';
 
-// sim/phone reads the type here.
+// Also read here by sim/phone/phone_web_view.ts.
 export type { BrowserEnd } from './browser_end';
 
 /** The desktop web view: one Chromium window per controller. */
