@@ -25,7 +25,7 @@ export const createIosWebView = (
 const NO_NETWORK = new Set([-1009, -1020]);
 
 export const iosSystem: PhoneWebViewSystem = {
-  props: (settings) => iosProps(settings),
+  props: iosProps,
   // iOS classifies a failed load by its error domain.
   errorType: (event) => event.domain ?? null,
   noNetwork: (event) => event.domain === 'NSURLErrorDomain' && NO_NETWORK.has(event.code),
