@@ -7,10 +7,9 @@ import { Platform } from 'react-native';
 import { config } from './src/config';
 import { installHost } from './src/host';
 import { main } from './src/main';
-import { androidWebView } from './src/platform/native/android_web_view';
 import { debugStartUrl } from './src/platform/native/debug_start_url';
-import { iosWebView } from './src/platform/native/ios_web_view';
 import { nativeHost } from './src/platform/native/native_host';
+import { androidWebView, iosWebView } from './src/platform/native/phone_web_views';
 import { registerPlugins, registrationTable, webViewPlugin } from './src/platform/registration';
 
 installHost(nativeHost());

@@ -5,7 +5,7 @@
  * with distinct sources leave in the page's heap.
  */
 import { chromium, type CDPSession } from 'playwright-core';
-import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../sim/shell';
 import { serveLoopback, type Loopback } from '../test/e2e/loopback';
@@ -31,9 +31,7 @@ const REGISTER = JSON.stringify({
 });
 
 export async function benchDesktop(): Promise<void> {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const executablePath = requireBrowser();
   const site = await serve();
   const lines: string[] = [];
   host = testHost({ debugSink: (text) => lines.push(text), wechat: answeringWechat });

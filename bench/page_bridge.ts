@@ -5,7 +5,7 @@
  * the same browser build: a raw protocol binding answered by `Runtime.evaluate`.
  */
 import { chromium } from 'playwright-core';
-import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { sendUnmapped } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
@@ -29,9 +29,7 @@ const GOALS = {
 export async function benchPageBridge(options: BenchOptions): Promise<void> {
   const { simulatorArgs } = options;
   const rounds = options.rounds ?? ROUNDS;
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const executablePath = requireBrowser();
   const server = await startBenchServer();
   const query = `roundTrips=${WARM_UP + ROUND_TRIPS}&burst=${BURST}`;
   try {

@@ -11,7 +11,7 @@
  * process; `npm run bench -- ways` shows what each part costs.
  */
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
 import { MODULES } from './module_graph';
@@ -258,9 +258,7 @@ async function inTurns(
 }
 
 function browserPath(): string {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const executablePath = requireBrowser();
   return executablePath;
 }
 

@@ -68,7 +68,11 @@ const pipe = (kind: string, ...rest: unknown[]) =>
 export async function benchPhoneHost(): Promise<void> {
   installHost(testHost({ messenger: mockedNative }));
   const view = new CountingView();
-  const controller = new NativeWebViewController('android', { kind: 'default' }, SECRET);
+  const controller = new NativeWebViewController(
+    'android',
+    { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] },
+    SECRET,
+  );
   controller.bindView(view);
   await controller.addJavaScriptChannel({
     name: 'AppSDK',

@@ -1,4 +1,4 @@
-import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
 import { endProcess } from '../src/platform/desktop/run_end';
@@ -38,17 +38,11 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     process.stdout.write(USAGE + '\n');
     return;
   }
-  const browser = findBrowser({
-    explicit: options.browser,
-    env: process.env,
-    platform: process.platform,
-  });
-  if (!browser) {
-    refuse(
-      options.browser !== undefined || process.env.LUMQIRO_BROWSER
-        ? `no runnable browser at ${options.browser ?? process.env.LUMQIRO_BROWSER}`
-        : 'no Chromium-family browser found on PATH; pass --browser PATH or set LUMQIRO_BROWSER',
-    );
+  let browser: string;
+  try {
+    browser = requireBrowser(options.browser);
+  } catch (failure) {
+    refuse(firstLine(failure));
   }
   const headless = options.headless ?? !hasDisplay(process.env, process.platform);
 

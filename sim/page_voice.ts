@@ -63,7 +63,7 @@ export function consoleLine(message: ConsoleMessage): string | undefined {
 }
 
 /** What the protocol reports of an exception, as far as a line needs it. */
-export interface ExceptionDetails {
+export interface PageException {
   text: string;
   url?: string;
   lineNumber: number;
@@ -73,7 +73,7 @@ export interface ExceptionDetails {
   stackTrace?: { callFrames: { url: string; lineNumber: number; columnNumber: number }[] };
 }
 
-export function exceptionLine(details: ExceptionDetails): string {
+export function exceptionLine(details: PageException): string {
   const rejection = details.text.includes('(in promise)');
   const exception = details.exception;
   const description =

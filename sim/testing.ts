@@ -12,7 +12,7 @@
  * The app's state is the process's: one simulator at a time in a test process.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { findBrowser } from '../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
@@ -137,14 +137,7 @@ let running = false;
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   if (running) throw new Error('one simulator at a time in a process: close the last one first');
-  const executablePath = findBrowser({
-    explicit: options.browser,
-    env: process.env,
-    platform: process.platform,
-  });
-  if (!executablePath) {
-    throw new Error('no Chromium-family browser found: install one, or set LUMQIRO_BROWSER');
-  }
+  const executablePath = requireBrowser(options.browser);
   running = true;
   const headless = options.headless ?? true;
   const log: string[] = [];

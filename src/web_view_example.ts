@@ -6,30 +6,32 @@ import { traceBridge, tracing } from './platform/bridge_trace';
 import { debugPrint } from './platform/debug_log';
 import { loadScreens, watchConnectivity } from './platform/load_screens';
 import { runDetached } from './platform/report';
-import { textForm } from './platform/text_form';
+import { ReloadPolicy } from './reload_policy';
 import { RetryScreenDecision } from './retry_screen';
-import {
-  isAndroidController,
-  isWebUrl,
-  loadRequestFor,
-  webViewPlatform,
-  type CreationParams,
-  type MainDocumentOutcome,
-  type MessageRecord,
-  type NavigationDecision,
-  type NavigationDelegate,
-  type NavigationRequest,
-  type UrlChange,
-  type WebResourceError,
-  type WebViewController,
-  type WebViewPlatform,
+import { screenLog } from './screen_log';
+import type {
+  CreationParams,
+  MainDocumentOutcome,
+  MessageRecord,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  UrlChange,
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
 } from './platform/web_view';
+import { isWebUrl, loadRequestFor } from './platform/urls';
+import { webViewPlatform } from './platform/web_view_registry';
 
 const TRANSPARENT = 0x00000000;
 const WHITE = 0xffffffff;
 
-/** A second death of the web content process this soon after the first reloads the start URL. */
-export const REPEATED_DEATH_MS = 10_000;
+/** The quiz's sounds and videos play in the page, without waiting for a tap. */
+const MEDIA_PLAYS_AT_ONCE: CreationParams = {
+  allowsInlineMediaPlayback: true,
+  mediaTypesRequiringUserAction: [],
+};
 
 /**
  * The app's one screen: a full-screen web view on the quiz site. The name is the one the
@@ -48,17 +50,17 @@ export class WebViewExampleState implements ScreenState {
   #controller: WebViewController | undefined;
   private readonly trustedOrigins: readonly string[];
   private platform: WebViewPlatform | undefined;
-  /** The page shown last, to reload after the web content process dies. */
-  private shownUrl: string | undefined;
-  private lastDeath = Number.NEGATIVE_INFINITY;
+  /** Where the page comes back after its web content process died. */
+  private readonly reloads: ReloadPolicy;
   /** The retry and launch screens: what the main document's outcomes bring up and down. */
   private readonly retryScreen: RetryScreenDecision;
 
   constructor(
     private readonly settings: ScreenSettings,
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
   ) {
     this.trustedOrigins = trustedOriginsOf(settings);
+    this.reloads = new ReloadPolicy(settings.startUrl, now);
     this.retryScreen = new RetryScreenDecision({
       screens: loadScreens(),
       title: config.appTitle,
@@ -81,13 +83,12 @@ export class WebViewExampleState implements ScreenState {
   /**
    * Creates and configures the one controller. None of the requests is awaited: they reach
    * the web view in this order, and a failure of one goes to the report while the rest run.
-   * The set-up differs by system only where it must: iOS creation parameters, two Android
-   * steps.
+   * They are the same on every host; each applies them as its web view can.
    */
   initState(): void {
     const platform = webViewPlatform();
     this.platform = platform;
-    const controller = platform.createController(creationParamsFor(platform));
+    const controller = platform.createController(MEDIA_PLAYS_AT_ONCE);
     runDetached(() => controller.setJavaScriptMode('unrestricted'));
     runDetached(() => controller.setBackgroundColor(TRANSPARENT));
     runDetached(() => controller.setNavigationDelegate(this.navigationDelegate()));
@@ -105,11 +106,8 @@ export class WebViewExampleState implements ScreenState {
     runDetached(() => controller.loadRequest(loadRequestFor(this.settings.startUrl)));
     this.retryScreen.start();
     watchConnectivity((online) => this.retryScreen.connectivityChanged(online));
-    if (isAndroidController(platform, controller)) {
-      // The Android host applies this in development builds only.
-      runDetached(() => platform.setWebContentsDebuggingEnabled!(true));
-      runDetached(() => controller.setMediaPlaybackRequiresUserGesture(false));
-    }
+    // Honoured where the host has the switch, and in development builds only.
+    runDetached(() => platform.setWebContentsDebuggingEnabled(true));
     this.controller = controller;
   }
 
@@ -123,18 +121,17 @@ export class WebViewExampleState implements ScreenState {
 
   private navigationDelegate(): NavigationDelegate {
     return {
-      onProgress: (progress: number) =>
-        debugPrint('WebView is loading (progress : ' + String(progress) + '%)'),
+      onProgress: (progress: number) => debugPrint(screenLog.progress(progress)),
       onPageStarted: (url: string) => {
-        debugPrint('Page started loading: ' + url);
+        debugPrint(screenLog.pageStarted(url));
         this.retryScreen.pageStarted(url);
       },
-      onPageFinished: (url: string) => debugPrint('Page finished loading: ' + url),
-      onWebResourceError: (error: WebResourceError) => debugPrint(resourceErrorText(error)),
+      onPageFinished: (url: string) => debugPrint(screenLog.pageFinished(url)),
+      onWebResourceError: (error: WebResourceError) => debugPrint(screenLog.resourceError(error)),
       onNavigationRequest: (request: NavigationRequest) => this.decide(request),
       onUrlChange: (change: UrlChange) => {
-        if (change.url !== null) this.shownUrl = change.url;
-        debugPrint('url change to ' + textForm(change.url));
+        if (change.url !== null) this.reloads.shown(change.url);
+        debugPrint(screenLog.urlChange(change.url));
       },
       onContentProcessGone: () => this.reloadAfterDeath(),
       onMainDocument: (outcome: MainDocumentOutcome) => this.retryScreen.mainDocument(outcome),
@@ -145,7 +142,7 @@ export class WebViewExampleState implements ScreenState {
   private decide(request: NavigationRequest): NavigationDecision {
     const { url } = request;
     if (url.startsWith(this.settings.blockedNavigationPrefix)) {
-      debugPrint('blocking navigation to ' + url);
+      debugPrint(screenLog.blocking(url));
       return 'prevent';
     }
     // A tel:, mailto: or app link would replace the quiz with an error page the user cannot
@@ -154,7 +151,7 @@ export class WebViewExampleState implements ScreenState {
       this.openExternally(url);
       return 'prevent';
     }
-    debugPrint('allowing navigation to ' + url);
+    debugPrint(screenLog.allowing(url));
     return 'navigate';
   }
 
@@ -163,22 +160,12 @@ export class WebViewExampleState implements ScreenState {
     const opened = platform
       ? platform.openExternally(url).catch(() => false)
       : Promise.resolve(false);
-    void opened.then((taken) =>
-      debugPrint(
-        taken
-          ? 'opening in another app: ' + url
-          : 'dropping navigation that no app handles: ' + url,
-      ),
-    );
+    void opened.then((taken) => debugPrint(screenLog.handedOver(url, taken)));
   }
 
-  /** The page comes back where it was, or at the start when it dies again straight away. */
   private reloadAfterDeath(): void {
-    const now = this.now();
-    const again = now - this.lastDeath < REPEATED_DEATH_MS;
-    this.lastDeath = now;
-    const url = again || this.shownUrl === undefined ? this.settings.startUrl : this.shownUrl;
-    debugPrint('web content process gone, reloading ' + url);
+    const url = this.reloads.urlAfterDeath();
+    debugPrint(screenLog.reloading(url));
     runDetached(() => this.controller.loadRequest(loadRequestFor(url)));
   }
 
@@ -190,7 +177,7 @@ export class WebViewExampleState implements ScreenState {
     }
     if (origin === null || !this.trustedOrigins.includes(origin)) {
       if (tracing()) traceBridge({ kind: 'untrusted', origin });
-      debugPrint('dropping message from untrusted origin ' + textForm(origin));
+      debugPrint(screenLog.untrusted(origin));
       return;
     }
     runDetached(() => {
@@ -202,27 +189,4 @@ export class WebViewExampleState implements ScreenState {
       }
     });
   }
-}
-
-function creationParamsFor(platform: WebViewPlatform): CreationParams {
-  if (platform.kind !== 'ios') return { kind: 'default' };
-  return { kind: 'ios', allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
-}
-
-/**
- * The resource error as the app's log has always written it, indentation and all: tools that
- * read the log match this exact layout.
- */
-export function resourceErrorText(error: WebResourceError): string {
-  return (
-    '              Page resource error:\n                code: ' +
-    String(error.errorCode) +
-    '\n                description: ' +
-    error.description +
-    '\n                errorType: ' +
-    textForm(error.errorType) +
-    '\n                isForMainFrame: ' +
-    textForm(error.isForMainFrame) +
-    '\n          '
-  );
 }

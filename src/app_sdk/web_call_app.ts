@@ -21,7 +21,8 @@ import { WechatAppSDK } from './wechat_sdk';
  * page callback. Malformed messages raise to the caller; only the handler's lookup and call
  * are guarded, and a failure caught there is logged as its text form.
  *
- * The name is spelled as the page and the native side have always known it ("hander").
+ * The name ("hander") is kept as the app has always spelled it: it starts every message's line
+ * in the debug log ("handerWebMessage====== "), which tools that read the log match.
  */
 export function handerWebMessage(record: MessageRecord, controller: JavaScriptRunner): void {
   const message = readJson(record.message);

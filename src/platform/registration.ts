@@ -1,7 +1,8 @@
 import { debugPrint } from './debug_log';
 import { registerPathService } from './path_service';
 import { textForm } from './text_form';
-import { registerWebViewPlatform, type WebViewPlatform } from './web_view';
+import { type WebViewPlatform } from './web_view';
+import { registerWebViewPlatform } from './web_view_registry';
 
 /** The systems start-up knows; the host tells which one it runs on. */
 export type OperatingSystem = 'android' | 'ios' | 'linux' | 'macos' | 'windows';

@@ -1,6 +1,7 @@
 /**
- * The embedded web view, as the screen and the bridge need it. Each host implements it in its
- * own folder; nothing here knows which host runs.
+ * The embedded web view's types, as the screen and the bridge need it. Each host implements it
+ * in its own folder; nothing here knows which host runs. The registered implementation is in
+ * web_view_registry.ts, the URL helpers in urls.ts.
  */
 
 /**
@@ -137,13 +138,16 @@ export interface LoadRequestParams {
 
 export type MediaType = 'audio' | 'video';
 
-export type CreationParams =
-  | { kind: 'default' }
-  | {
-      kind: 'ios';
-      allowsInlineMediaPlayback: boolean;
-      mediaTypesRequiringUserAction: readonly MediaType[];
-    };
+/**
+ * What the screen asks of every web view it creates. Each host applies what its web view has:
+ * iOS takes both as its own creation parameters, Android has one media setting for all types.
+ */
+export interface CreationParams {
+  /** Media plays in the page, not in the system's full-screen player. */
+  readonly allowsInlineMediaPlayback: boolean;
+  /** The media types that play only after a user's gesture; none: all play at once. */
+  readonly mediaTypesRequiringUserAction: readonly MediaType[];
+}
 
 export interface WebViewController extends JavaScriptRunner {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
@@ -160,67 +164,21 @@ export interface AndroidWebViewController extends WebViewController {
 }
 
 /**
- * One host's web view implementation. `kind` exists because the screen's set-up differs by
- * system: iOS gets its own creation parameters, Android two steps of its own; every other
- * host is "other".
+ * One host's web view implementation. The screen asks the same of every host; each applies
+ * it as its web view can (android_web_view.ts, ios_web_view.ts, desktop_web_view.ts).
  */
 export interface WebViewPlatform {
+  /** Which system's web view this is, for the record. */
   readonly kind: 'android' | 'ios' | 'other';
   createController(params: CreationParams): WebViewController;
-  /** Android only: web contents debugging for every web view of the process. */
-  setWebContentsDebuggingEnabled?(enabled: boolean): Promise<void>;
+  /**
+   * Web contents debugging for every web view of the process, where the host has such a
+   * switch and allows it (Android's, in development builds only).
+   */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**
    * Hands a URL that the web view does not load itself (`tel:`, `mailto:`, another app's
    * scheme) to the system; resolves with whether an app took it.
    */
   openExternally(url: string): Promise<boolean>;
-}
-
-let registered: WebViewPlatform | undefined;
-
-export function registerWebViewPlatform(platform: WebViewPlatform): void {
-  registered = platform;
-}
-
-/** The registered implementation; raises on a system that has none. */
-export function webViewPlatform(): WebViewPlatform {
-  if (!registered) throw new Error('No web view implementation is registered on this system');
-  return registered;
-}
-
-export function isAndroidController(
-  platform: WebViewPlatform,
-  controller: WebViewController,
-): controller is AndroidWebViewController {
-  return (
-    platform.kind === 'android' &&
-    typeof (controller as Partial<AndroidWebViewController>).setMediaPlaybackRequiresUserGesture ===
-      'function'
-  );
-}
-
-/** Parses a URL for a load; refuses one without a scheme. */
-export function loadRequestFor(url: string): LoadRequestParams {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
-    throw new Error('Invalid argument(s): Missing scheme in uri: ' + url);
-  }
-  return { uri: url, method: 'get', headers: {}, body: null };
-}
-
-/** The origin of a URL; "null", as the web has it, for an opaque or unreadable one. */
-export function originOf(url: unknown): string {
-  if (typeof url !== 'string') return 'null';
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
-
-/** Schemes that the web view itself shows; a main-frame link of any other goes to the system. */
-const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
-
-export function isWebUrl(url: string): boolean {
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
-  return scheme !== undefined && WEB_SCHEMES.has(scheme);
 }

@@ -1,7 +1,7 @@
 import { simulatedAdMessenger } from '../../sim/ad_sim';
 import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { testHost } from '../support/test_host';
 import { serveLoopback, type Loopback } from './loopback';
@@ -33,8 +33,7 @@ afterAll(async () => {
 });
 
 it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified and closed', async () => {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath) throw new Error('no Chromium-family browser found: install chromium');
+  const executablePath = requireBrowser();
   const overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: server.origin + '/',

@@ -4,7 +4,7 @@ import { startDemoServer, type DemoServer } from '../../sim/demo_server';
 import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { testHost } from '../support/test_host';
 
@@ -42,9 +42,7 @@ let overlay: PageOverlay;
 beforeAll(async () => {
   jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
   demo = await startDemoServer();
-  const found = findBrowser({ env: process.env, platform: process.platform });
-  if (!found) throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
-  executablePath = found;
+  executablePath = requireBrowser();
 
   overlay = new PageOverlay();
   const shown = startDesktopShell({

@@ -3,7 +3,7 @@ import { pressBack } from '../../sim/back_key';
 import { LAUNCH_PANEL, RETRY_PANEL } from '../../sim/load_screens_sim';
 import { startSimulatedPhone, type SimulatedPhone } from '../../sim/simulated_phone';
 import { Trace } from '../../sim/trace';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import { testHost } from '../support/test_host';
 import { closedPort, eventually, serveLoopback } from './loopback';
 
@@ -29,8 +29,7 @@ afterEach(async () => {
 
 /** The simulated phone on `url`, its log and the panels on screen at hand. */
 function startPhone(url: string, conditions: { offline?: boolean } = {}): SimulatedPhone {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath) throw new Error('no Chromium-family browser found: install chromium');
+  const executablePath = requireBrowser();
   phone = startSimulatedPhone({
     startUrl: url,
     executablePath,

@@ -1,4 +1,4 @@
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
 import type { Host } from '../../src/platform/host';
@@ -22,9 +22,7 @@ export async function startShellUnderTest(
   settings: { startUrl: string; blockedNavigationPrefix: string },
   host: Omit<Partial<Host>, 'debugSink'> = {},
 ): Promise<ShellUnderTest> {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const executablePath = requireBrowser();
   const log: string[] = [];
   const shown = startDesktopShell({
     ...settings,

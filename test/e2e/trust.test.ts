@@ -1,7 +1,7 @@
 import { chromium } from 'playwright-core';
 import type { HandlerArgs, RunJSFunction } from '../../src/app_sdk/handler';
 import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
 import { eventually, serveLoopback, type Loopback, type Served } from './loopback';
@@ -291,7 +291,7 @@ it('shows the page no globals of the automation', async () => {
   const names = 'Object.getOwnPropertyNames(globalThis)';
   const inShell = (await shownValue(names)) as string[];
   const browser = await chromium.launch({
-    executablePath: findBrowser({ env: process.env, platform: process.platform })!,
+    executablePath: requireBrowser(),
   });
   try {
     // The same phone: touch events and orientation come with it.

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { findBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../../sim/shell';
 import { PageOverlay } from '../../sim/page_overlay';
@@ -39,9 +39,7 @@ afterAll(async () => {
 });
 
 it('gives the page\'s "onSuccess" function the status as JSON text in Chromium', async () => {
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath)
-    throw new Error('no Chromium found: install chromium or set LUMQIRO_BROWSER');
+  const executablePath = requireBrowser();
   const { port } = server.address() as AddressInfo;
   const overlay = new PageOverlay();
   const shown = startDesktopShell({

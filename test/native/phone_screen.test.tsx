@@ -13,7 +13,8 @@ import { setDebugSink } from '../../src/platform/debug_log';
 import { writeJson } from '../../src/platform/json';
 import { createAndroidWebView } from '../../src/platform/native/android_web_view';
 import { rootFor } from '../../src/platform/native/app_host';
-import { iosWebView } from '../../src/platform/native/ios_web_view';
+import { createIosWebView } from '../../src/platform/native/ios_web_view';
+import { openExternally } from '../../src/platform/native/open_externally';
 import { NativeWebView, onBackPress } from '../../src/platform/native/native_web_view';
 import { PAGE_KEY } from '../../src/platform/native/pipe_protocol';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
@@ -21,9 +22,9 @@ import { setWechatClientFactory } from '../../src/platform/wechat';
 import {
   DocumentGoneError,
   PageScriptError,
-  registerWebViewPlatform,
   type WebViewPlatform,
 } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 
 // Only the web view's native module is faked: the component itself is the real one.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
@@ -38,6 +39,7 @@ const SITE = new URL(config.startUrl).origin;
 const SECRET = 'a1'.repeat(32);
 const DOC = 'd0c';
 const secret = () => SECRET;
+const MEDIA = { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
 let lines: string[];
 let injected: jest.SpyInstance;
 let stopped: jest.SpyInstance;
@@ -133,7 +135,7 @@ describe('the web view the screen shows', () => {
   ])(
     'on Android (development build %p) gets the settings the page relies on',
     async (dev, debugging) => {
-      const { host } = await showApp(createAndroidWebView(dev, secret));
+      const { host } = await showApp(createAndroidWebView(dev, secret, openExternally));
       expect(host().props).toMatchObject({
         source: { uri: config.startUrl, method: 'GET' },
         javaScriptEnabled: true,
@@ -161,7 +163,7 @@ describe('the web view the screen shows', () => {
   );
 
   it('on iOS plays media inline with no user action', async () => {
-    const { host } = await showApp(iosWebView(secret));
+    const { host } = await showApp(createIosWebView(secret, openExternally));
     expect(host().props).toMatchObject({
       source: { uri: config.startUrl },
       allowsInlineMediaPlayback: true,
@@ -174,7 +176,7 @@ describe('the web view the screen shows', () => {
   });
 
   it('survives a rebuild with its one controller and one load', async () => {
-    const platform = createAndroidWebView(true, secret);
+    const platform = createAndroidWebView(true, secret, openExternally);
     const { view, Root, hosts, host } = await showApp(platform);
     const first = host();
     await view.rerender(<Root />);
@@ -188,9 +190,9 @@ describe('scripts for the page', () => {
   const answer = (callback: string, document = DOC) => ({ document, method: 'm', callback });
 
   it('wait for the view, then go in one call', async () => {
-    const controller = iosWebView(secret).createController({
-      kind: 'default',
-    }) as NativeWebViewController;
+    const controller = createIosWebView(secret, openExternally).createController(
+      MEDIA,
+    ) as NativeWebViewController;
     void controller.runJavaScript('first()');
     await Promise.resolve();
     void controller.runJavaScript('second()');
@@ -202,9 +204,9 @@ describe('scripts for the page', () => {
   });
 
   it('asked for in one turn travel in one call, run in order and each on its own', async () => {
-    const controller = createAndroidWebView(true, secret).createController({
-      kind: 'default',
-    }) as NativeWebViewController;
+    const controller = createAndroidWebView(true, secret, openExternally).createController(
+      MEDIA,
+    ) as NativeWebViewController;
     await render(<NativeWebView controller={controller} />);
     const outcomes = [
       controller.runJavaScript(
@@ -247,9 +249,9 @@ describe('scripts for the page', () => {
   });
 
   it('one that does not parse stops none: its batch is sent again, each script alone', async () => {
-    const controller = createAndroidWebView(true, secret).createController({
-      kind: 'default',
-    }) as NativeWebViewController;
+    const controller = createAndroidWebView(true, secret, openExternally).createController(
+      MEDIA,
+    ) as NativeWebViewController;
     await render(<NativeWebView controller={controller} />);
     const outcomes = [
       controller.runJavaScript('ran.push("first")', answer('a')),
@@ -286,8 +288,8 @@ describe('the safe area', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
 
   it.each([
-    ['iOS', () => iosWebView(secret)],
-    ['Android', () => createAndroidWebView(true, secret)],
+    ['iOS', () => createIosWebView(secret, openExternally)],
+    ['Android', () => createAndroidWebView(true, secret, openExternally)],
   ])(
     'on %s reaches every document at its start and the page shown after a rotation',
     async (_system, platform) => {
@@ -331,7 +333,7 @@ describe('the AppSDK channel', () => {
       isWechatApiSupported: async () => false,
       shareText: async () => null,
     }));
-    const { host } = await showApp(iosWebView(secret));
+    const { host } = await showApp(createIosWebView(secret, openExternally));
     const onSuccess = 'function (s) { window.status = s; }';
     const text = JSON.stringify({
       method: 'WechatKitPlatform_registerApp',
@@ -354,7 +356,7 @@ describe('the AppSDK channel', () => {
     ['a post without this launch secret', envelope('{"method":"closeApp"}', 'b2'.repeat(32)), SITE],
     ['a post that no channel made', '{"method":"closeApp"}', SITE],
   ])('drops a message from %s', async (_case, data, url) => {
-    const { host } = await showApp(iosWebView(secret));
+    const { host } = await showApp(createIosWebView(secret, openExternally));
     await pipe(host(), data, url);
     expect(handerWebMessage).not.toHaveBeenCalled();
   });
@@ -373,14 +375,14 @@ describe('navigation', () => {
       'allowing navigation to https://www.YouTube.com/watch?v=1',
     ],
   ])('decides %s through the decision callback', async (url, allowed, line) => {
-    const { host } = await showApp(createAndroidWebView(true, secret));
+    const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
     await decide(host(), url, 9);
     expect(decisions()).toEqual([[allowed, 9]]);
     expect(lines).toEqual([line]);
   });
 
   it('stops a refused page that starts loading anyway, and goes back to where it was', async () => {
-    const { host } = await showApp(createAndroidWebView(true, secret));
+    const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
     const blocked = 'https://www.youtube.com/watch?v=2';
     await decide(host(), blocked, 3);
     // The decision came after the WebView stopped waiting for it, and the page loads.
@@ -397,7 +399,9 @@ describe('navigation', () => {
     'on %s loads a window in the one web view, through the decision',
     async (system) => {
       const { host } = await showApp(
-        system === 'ios' ? iosWebView(secret) : createAndroidWebView(true, secret),
+        system === 'ios'
+          ? createIosWebView(secret, openExternally)
+          : createAndroidWebView(true, secret, openExternally),
       );
       const blocked = 'https://www.youtube.com/watch?v=3';
       // window.open(blocked) or <a target=_blank href=blocked>: the component hands it over.
@@ -412,7 +416,7 @@ describe('navigation', () => {
 
   it('hands a tel: link or window to the system and leaves the page where it is', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const { host } = await showApp(createAndroidWebView(true, secret));
+    const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
     const source = host().props.source;
     await decide(host(), 'tel:+4930123', 5);
     await act(() => host().props.onOpenWindow({ nativeEvent: { targetUrl: 'tel:+4930124' } }));
@@ -432,7 +436,9 @@ describe('navigation', () => {
     ['ios', 'onContentProcessDidTerminate'],
   ])('on %s reloads the page in a fresh view when %s', async (system, callback) => {
     const { host, hosts } = await showApp(
-      system === 'ios' ? iosWebView(secret) : createAndroidWebView(true, secret),
+      system === 'ios'
+        ? createIosWebView(secret, openExternally)
+        : createAndroidWebView(true, secret, openExternally),
     );
     const dead = host();
     const page = SITE + '/quiz/7';
@@ -445,7 +451,7 @@ describe('navigation', () => {
   });
 
   it('writes the loading events as the log lines of the screen', async () => {
-    const { host } = await showApp(createAndroidWebView(true, secret));
+    const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
     const page = config.startUrl;
     const error = {
       nativeEvent: { url: page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
@@ -471,7 +477,7 @@ describe('navigation', () => {
   });
 
   it("Back goes back in the page's history, and at its start leaves the app", async () => {
-    const { host, controller } = await showApp(createAndroidWebView(true, secret));
+    const { host, controller } = await showApp(createAndroidWebView(true, secret, openExternally));
     await act(() => host().props.onLoadingStart(navigationEvent(SITE + '/2', true)));
     expect(onBackPress(controller)).toBe(true);
     expect(wentBack).toHaveBeenCalledTimes(1);

@@ -8,9 +8,10 @@ import { lumqiroApp } from '../../src/main';
 import { rootFor } from '../../src/platform/native/app_host';
 import { createAndroidWebView } from '../../src/platform/native/android_web_view';
 import { nativeConnectivity } from '../../src/platform/native/connectivity';
-import { iosWebView } from '../../src/platform/native/ios_web_view';
+import { createIosWebView } from '../../src/platform/native/ios_web_view';
+import { openExternally } from '../../src/platform/native/open_externally';
 import { NativeLoadScreens } from '../../src/platform/native/load_screens';
-import { registerWebViewPlatform } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { testHost } from '../support/test_host';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
@@ -66,7 +67,9 @@ async function showApp(system: System) {
     }),
   );
   registerWebViewPlatform(
-    system === 'ios' ? iosWebView(secret) : createAndroidWebView(true, secret),
+    system === 'ios'
+      ? createIosWebView(secret, openExternally)
+      : createAndroidWebView(true, secret, openExternally),
   );
   const Root = rootFor(lumqiroApp(), screens);
   const view = await render(<Root />);

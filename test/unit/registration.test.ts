@@ -7,7 +7,8 @@ import {
   type Plugin,
   type RegistrationTable,
 } from '../../src/platform/registration';
-import { webViewPlatform, type WebViewPlatform } from '../../src/platform/web_view';
+import { type WebViewPlatform } from '../../src/platform/web_view';
+import { webViewPlatform } from '../../src/platform/web_view_registry';
 import { testHost } from '../support/test_host';
 
 const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
@@ -17,6 +18,7 @@ const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
       throw new Error('not in these tests');
     },
     openExternally: async () => false,
+    setWebContentsDebuggingEnabled: async () => {},
   }));
 
 let log: string[];

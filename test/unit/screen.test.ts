@@ -4,13 +4,13 @@ import { lumqiroApp } from '../../src/main';
 import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import type { RetryScreenView } from '../../src/platform/load_screens';
 import {
-  registerWebViewPlatform,
-  type AndroidWebViewController,
   type CreationParams,
   type JavaScriptChannel,
   type NavigationDelegate,
+  type WebViewController,
   type WebViewPlatform,
 } from '../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
 import { testHost } from '../support/test_host';
 
@@ -26,15 +26,13 @@ function recordingPlatform(kind: WebViewPlatform['kind'], fail: string[] = []) {
     calls.push([name, ...args]);
     return fail.includes(name) ? Promise.reject(new Error(name + ' failed')) : Promise.resolve();
   };
-  const controller: AndroidWebViewController = {
+  const controller: WebViewController = {
     setJavaScriptMode: (mode) => request('setJavaScriptMode', mode),
     setBackgroundColor: (argb) => request('setBackgroundColor', argb),
     setNavigationDelegate: (next) => ((delegate = next), request('setNavigationDelegate')),
     addJavaScriptChannel: (next) => ((channel = next), request('addJavaScriptChannel', next.name)),
     loadRequest: (params) => request('loadRequest', params),
     runJavaScript: async (source) => void scripts.push(source),
-    setMediaPlaybackRequiresUserGesture: (required) =>
-      request('setMediaPlaybackRequiresUserGesture', required),
   };
   const platform: WebViewPlatform = {
     kind,
@@ -89,35 +87,24 @@ const common: Call[] = [
 ];
 
 describe('the set-up step', () => {
-  it.each<[WebViewPlatform['kind'], Call[]]>([
-    [
-      'android',
-      [
-        ['createController', { kind: 'default' }],
-        ...common,
-        ['setWebContentsDebuggingEnabled', true],
-        ['setMediaPlaybackRequiresUserGesture', false],
-      ],
-    ],
-    [
-      'ios',
-      [
+  it.each<WebViewPlatform['kind']>(['android', 'ios', 'other'])(
+    'on %s makes the same requests in order',
+    (kind) => {
+      const { calls } = setUp(kind);
+      expect(calls).toEqual([
         [
           'createController',
-          { kind: 'ios', allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] },
+          { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] },
         ],
         ...common,
-      ],
-    ],
-    ['other', [['createController', { kind: 'default' }], ...common]],
-  ])('on %s makes its requests in order', (kind, expected) => {
-    const { calls } = setUp(kind);
-    expect(calls).toEqual(expected);
-  });
+        ['setWebContentsDebuggingEnabled', true],
+      ]);
+    },
+  );
 
   it('goes on past a failed request and reports it', async () => {
     const { calls } = setUp('android', ['setBackgroundColor', 'loadRequest']);
-    expect(calls.map(([name]) => name)).toContain('setMediaPlaybackRequiresUserGesture');
+    expect(calls.map(([name]) => name)).toContain('setWebContentsDebuggingEnabled');
     await Promise.resolve();
     expect(reported.map(String)).toEqual([
       'Error: setBackgroundColor failed',

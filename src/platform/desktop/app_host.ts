@@ -1,7 +1,7 @@
 import type { AppObject, AppRunner, Scaffold, ScreenState } from '../app_framework';
 import type { WebViewController } from '../web_view';
+import type { BrowserEnd } from './browser_end';
 import type { BrowserWindow } from './browser_launch';
-import type { BrowserEnd } from './desktop_web_view';
 
 /**
  * What the desktop needs of the web view controller it shows: its window and how the window

@@ -57,6 +57,21 @@ export function findBrowser({ explicit, env, platform }: DiscoveryInput): string
   return undefined;
 }
 
+/**
+ * The browser to drive, as `findBrowser` finds it; raises the one line that says what to do
+ * when there is none. `explicit` is the `--browser` option, where there is one.
+ */
+export function requireBrowser(explicit?: string, env: NodeJS.ProcessEnv = process.env): string {
+  const found = findBrowser({ explicit, env, platform: process.platform });
+  if (found !== undefined) return found;
+  const chosen = explicit ?? env.LUMQIRO_BROWSER;
+  throw new Error(
+    chosen !== undefined && chosen !== ''
+      ? `no runnable browser at ${chosen}`
+      : 'no Chromium-family browser found: install Chromium or Chrome, or pass --browser PATH or set LUMQIRO_BROWSER',
+  );
+}
+
 function* candidates(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Iterable<string> {
   const dirs = (env.PATH ?? env.Path ?? '').split(path.delimiter).filter(Boolean);
   const suffixes = platform === 'win32' ? ['.exe', ''] : [''];

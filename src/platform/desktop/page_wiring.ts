@@ -3,12 +3,13 @@ import type { ShownPage } from './browser_launch';
 import { cdpColor } from './cdp_color';
 import { ExecutionContexts } from './execution_contexts';
 import { decideLocalNavigations } from './navigation_gate';
+import { navigationHooks } from './navigation_hooks';
 import { installChannel } from './page_channel';
 import { PageEvents } from './page_events';
 import { ScriptRunner } from './script_runner';
 
 /** What the controller was asked to set up; each page gets all of it. */
-export interface WebViewSettings {
+export interface PageSetup {
   javaScriptMode: JavaScriptMode;
   /** ARGB. */
   backgroundColor: number;
@@ -38,18 +39,18 @@ export interface PageWiringHooks {
  */
 export async function wirePage(
   shown: ShownPage,
-  settings: WebViewSettings,
+  settings: PageSetup,
   hooks: PageWiringHooks,
 ): Promise<WiredPage> {
   const { page, session, targetId } = shown;
   const contexts = new ExecutionContexts(session, targetId);
   const delegate = () => settings.delegate;
   const events = new PageEvents(page, session, delegate, hooks.loaded);
-  decideLocalNavigations(session, targetId, {
-    decide: (request) => delegate()?.onNavigationRequest(request) ?? 'navigate',
-    allowed: (url) => events.navigationAllowed(url),
-    prevented: (url) => events.navigationPrevented(url),
-  });
+  decideLocalNavigations(
+    session,
+    targetId,
+    navigationHooks(delegate, () => events),
+  );
   page.on('crash', hooks.crashed);
   const runner = new ScriptRunner(session);
   // Answers held while a new document arrived go again once it is shown, or none came.

@@ -6,34 +6,11 @@ import type {
   WebViewNativeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { debugPrint } from '../debug_log';
-import {
-  originOf,
-  type MainDocumentOutcome,
-  type NavigationDelegate,
-  type WebResourceError,
-} from '../web_view';
+import { originOf } from '../urls';
+import type { MainDocumentOutcome, NavigationDelegate, WebResourceError } from '../web_view';
+import { phoneSystem } from './phone_systems';
 
 export type PhoneSystem = 'android' | 'ios';
-
-/** Android's `WebViewClient.ERROR_*` codes, by the names this system gives the kinds. */
-const ANDROID_ERROR_KINDS: ReadonlyMap<number, string> = new Map([
-  [-1, 'unknown'],
-  [-2, 'hostLookup'],
-  [-3, 'unsupportedAuthScheme'],
-  [-4, 'authentication'],
-  [-5, 'proxyAuthentication'],
-  [-6, 'connect'],
-  [-7, 'io'],
-  [-8, 'timeout'],
-  [-9, 'redirectLoop'],
-  [-10, 'unsupportedScheme'],
-  [-11, 'failedSslHandshake'],
-  [-12, 'badUrl'],
-  [-13, 'file'],
-  [-14, 'fileNotFound'],
-  [-15, 'tooManyRequests'],
-  [-16, 'unsafeResource'],
-]);
 
 /** The component reports a fraction; the delegate hears a whole percentage. */
 export function progressPercent(fraction: number): number {
@@ -42,28 +19,15 @@ export function progressPercent(fraction: number): number {
 
 /**
  * A failed load as the delegate hears it. react-native-webview reports only the main
- * frame's failures here; iOS classifies by error domain, Android by its error code.
+ * frame's failures here; each system classifies them its own way.
  */
 export function resourceErrorOf(event: WebViewError, system: PhoneSystem): WebResourceError {
-  const errorType =
-    system === 'ios' ? (event.domain ?? null) : (ANDROID_ERROR_KINDS.get(event.code) ?? null);
   return {
     errorCode: event.code,
     description: event.description,
-    errorType,
+    errorType: phoneSystem(system).errorType(event),
     isForMainFrame: true,
   };
-}
-
-/**
- * iOS's errors that say the device has no network (NSURLErrorNotConnectedToInternet,
- * NSURLErrorDataNotAllowed). Android's codes cannot tell (a host lookup fails either way):
- * the device's connectivity does.
- */
-const IOS_NO_NETWORK = new Set([-1009, -1020]);
-
-function noNetwork(event: WebViewError, system: PhoneSystem): boolean {
-  return system === 'ios' && event.domain === 'NSURLErrorDomain' && IOS_NO_NETWORK.has(event.code);
 }
 
 /** What the navigation events need of the web view beyond the delegate. */
@@ -111,9 +75,9 @@ const REFUSED_REMEMBERED = 32;
  *
  * The main document's outcome: a failure at `onError` (react-native-webview reports only the
  * main frame's there); a load at `onLoad`, with the status that `onHttpError` reported for the
- * main document before it (both systems report it at the response, main frame only). Android
- * reports a failed load as a finish followed at once by the error (RNCWebViewClient.java,
- * onReceivedError): its finish counts as a load only once the events of that turn are through.
+ * main document before it (both systems report it at the response, main frame only). Where the
+ * system reports a failed load as a finish followed at once by the error (Android), its finish
+ * counts as a load only once the events of that turn are through.
  *
  * A main-frame URL that the decision refused and that starts loading anyway (an Android WebView
  * lets a navigation through when the decision comes too late, unless it is told otherwise) is
@@ -145,7 +109,7 @@ export function navigationProps(
   const loaded = (url: string) => {
     const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus };
     httpStatus = null;
-    if (host.system !== 'android') return outcome(result);
+    if (!phoneSystem(host.system).finishesBeforeError) return outcome(result);
     clearTimeout(pendingLoad);
     pendingLoad = setTimeout(() => outcome(result), 0);
   };
@@ -177,7 +141,7 @@ export function navigationProps(
       outcome({
         kind: 'failed',
         url: nativeEvent.url,
-        noNetwork: noNetwork(nativeEvent, host.system),
+        noNetwork: phoneSystem(host.system).noNetwork(nativeEvent),
       });
     },
     onHttpError: ({ nativeEvent }) => {

@@ -1,5 +1,4 @@
 import {
-  originOf,
   type AndroidWebViewController,
   type CallbackTarget,
   type CreationParams,
@@ -8,6 +7,7 @@ import {
   type LoadRequestParams,
   type NavigationDelegate,
 } from '../web_view';
+import { originOf } from '../urls';
 import { reportUncaught } from '../report';
 import { CallbackBatches, type ScriptTarget } from './callback_batches';
 import type { NavigationHost, PhoneSystem } from './navigation_events';

@@ -9,11 +9,11 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { systemOf, type PhoneMode } from '../../../sim/phone/modes';
 import { drivePhonePage, installPhoneContext } from '../../../sim/phone/phone_page';
 import { installHost } from '../../../src/host';
-import { findBrowser } from '../../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../../src/platform/desktop/browser_discovery';
 import type { Host } from '../../../src/platform/host';
 import { NativeWebViewController } from '../../../src/platform/native/web_view_controller';
 import { webViewProps } from '../../../src/platform/native/web_view_props';
-import { registerWebViewPlatform } from '../../../src/platform/web_view';
+import { registerWebViewPlatform } from '../../../src/platform/web_view_registry';
 import type { ScreenSettings } from '../../../src/config';
 import { WebViewExample } from '../../../src/web_view_example';
 import { testHost } from '../../support/test_host';
@@ -68,8 +68,7 @@ export async function startBed(system: BedSystem, options: BedOptions): Promise<
     },
   });
 
-  const executablePath = findBrowser({ env: process.env, platform: process.platform });
-  if (!executablePath) throw new Error('the phone test bed needs a Chromium-family browser');
+  const executablePath = requireBrowser();
   const browser: Browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],

@@ -1,0 +1,27 @@
+import type { LoadRequestParams } from './web_view';
+
+/** Parses a URL for a load; refuses one without a scheme. */
+export function loadRequestFor(url: string): LoadRequestParams {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
+    throw new Error('Invalid argument(s): Missing scheme in uri: ' + url);
+  }
+  return { uri: url, method: 'get', headers: {}, body: null };
+}
+
+/** The origin of a URL; "null", as the web has it, for an opaque or unreadable one. */
+export function originOf(url: unknown): string {
+  if (typeof url !== 'string') return 'null';
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** Schemes that the web view itself shows; a main-frame link of any other goes to the system. */
+const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+
+export function isWebUrl(url: string): boolean {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
+  return scheme !== undefined && WEB_SCHEMES.has(scheme);
+}
