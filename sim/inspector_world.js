@@ -116,13 +116,13 @@ function installInspector(config) {
     '  <div class="list"><div class="empty">Nothing on the bridge yet. Every message the page posts shows here, with its handler, its answers and the simulated SDKs at work.</div></div>' +
     '  <button class="more" data-do="follow" hidden>↓ latest</button>' +
     '</div></div>';
-  var handle = root.querySelector('.handle');
-  var panel = root.querySelector('.panel');
+  var handle = /** @type {HTMLElement} */ (root.querySelector('.handle'));
+  var panel = /** @type {HTMLElement} */ (root.querySelector('.panel'));
   var list = root.querySelector('.list');
   var stats = root.querySelector('.stats');
   var filterInput = root.querySelector('input');
-  var more = root.querySelector('.more');
-  var screen = root.querySelector('.screen');
+  var more = /** @type {HTMLElement} */ (root.querySelector('.more'));
+  var screen = /** @type {HTMLElement} */ (root.querySelector('.screen'));
   document.documentElement.appendChild(host);
 
   // The panel keeps its size on the phone's screen whatever the page's own zoom: a page
@@ -518,7 +518,7 @@ function installInspector(config) {
   });
   // The panel's own keys stay in the panel: typing a filter must not reach the page.
   ['keydown', 'keyup', 'keypress'].forEach(function (type) {
-    root.addEventListener(type, function (event) {
+    root.addEventListener(type, function (/** @type {KeyboardEvent} */ event) {
       if (event.key !== 'F2') event.stopPropagation();
     });
   });
