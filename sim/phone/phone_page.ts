@@ -40,7 +40,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WebViewProps } from 'react-native-webview';
 import type { PageView } from '../../src/platform/native/web_view_controller';
 import { ANDROID_DECISION_WAIT_MS, type PhoneMode } from './modes';
-import { PIPE_BINDING, pipeScript } from './pipe_script';
+import { unframe } from '../../src/platform/desktop/page_channel';
+import { sendUnmapped } from '../../src/platform/desktop/protocol_call';
+import { reportUncaught } from '../../src/platform/report';
+import { PIPE_BINDING, PIPE_FALLBACK, pipeScript } from './pipe_script';
 
 /** What the driver needs of the app: the props it renders the `WebView` with, now. */
 export type CurrentProps = () => WebViewProps;
@@ -79,9 +82,10 @@ export async function installPhoneContext(
   const script = first.injectedJavaScriptBeforeContentLoaded;
   const rules = (first.nativeConfig?.props as { messagingOrigins?: string[] } | undefined)
     ?.messagingOrigins;
-  await context.exposeBinding(PIPE_BINDING, (source, data: unknown, origin: unknown) => {
+  // Frames in another process than their page's: each message through the library's binding.
+  await context.exposeBinding(PIPE_FALLBACK, (source, data: unknown, origin: unknown) => {
     const url = mode === 'android-legacy' ? source.page.url() : String(origin);
-    props().onMessage?.({ nativeEvent: { data: String(data), url } } as never);
+    handOver(props, String(data), url);
   });
   await context.addInitScript({ content: pipeScript(mode) });
   // Windows open nothing (their URL goes to the app: see drivePhonePage).
@@ -110,14 +114,30 @@ export async function drivePhonePage(
   options: PhonePageOptions = {},
 ): Promise<PhonePage> {
   const { page, session } = shown;
+  // Frames in the page's own process: a turn's messages in one call, handed over one by one.
+  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== PIPE_BINDING) return;
+    const [origin, ...messages] = unframe(payload);
+    if (origin === undefined) return;
+    for (const data of messages) {
+      handOver(props, data, mode === 'android-legacy' ? page.url() : origin);
+    }
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: PIPE_BINDING });
+
   let injectedCount = 0;
   const running = new Set<Promise<unknown>>();
   const evaluate = (expression: string) => {
     // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
     // inside the script obeys it.
-    const run = session
-      .send('Runtime.evaluate', { expression, silent: true, allowUnsafeEvalBlockedByCSP: false })
-      .catch(() => {});
+    const run = sendUnmapped(() =>
+      session.send('Runtime.evaluate', {
+        expression,
+        silent: true,
+        allowUnsafeEvalBlockedByCSP: false,
+      }),
+    ).catch(() => {});
     running.add(run);
     void run.then(() => running.delete(run));
   };
@@ -184,6 +204,15 @@ export async function drivePhonePage(
     reportLoad,
     load,
   };
+}
+
+/** One message to the app's `onMessage`, with the sender URL the system reports. */
+function handOver(props: CurrentProps, data: string, url: string): void {
+  try {
+    props().onMessage?.({ nativeEvent: { data, url } } as never);
+  } catch (failure) {
+    reportUncaught(failure);
+  }
 }
 
 /** Document requests paused until the app's `onShouldStartLoadWithRequest` has decided. */
