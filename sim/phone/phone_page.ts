@@ -40,10 +40,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WebViewProps } from 'react-native-webview';
 import type { PageView } from '../../src/platform/native/web_view_controller';
 import { ANDROID_DECISION_WAIT_MS, type PhoneMode } from './modes';
-import { unframe } from '../../src/platform/desktop/page_channel';
-import { sendUnmapped } from '../../src/platform/desktop/protocol_call';
-import { reportUncaught } from '../../src/platform/report';
-import { PIPE_BINDING, PIPE_FALLBACK, pipeScript } from './pipe_script';
+import { PageScripts } from './page_scripts';
+import { handOver, receivePipe } from './pipe_arrivals';
+import { PIPE_FALLBACK, pipeScript } from './pipe_script';
 
 /** What the driver needs of the app: the props it renders the `WebView` with, now. */
 export type CurrentProps = () => WebViewProps;
@@ -114,33 +113,10 @@ export async function drivePhonePage(
   options: PhonePageOptions = {},
 ): Promise<PhonePage> {
   const { page, session } = shown;
-  // Frames in the page's own process: a turn's messages in one call, handed over one by one.
-  session.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name !== PIPE_BINDING) return;
-    const [origin, ...messages] = unframe(payload);
-    if (origin === undefined) return;
-    for (const data of messages) {
-      handOver(props, data, mode === 'android-legacy' ? page.url() : origin);
-    }
-  });
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: PIPE_BINDING });
-
+  const scripts = new PageScripts(session);
+  await receivePipe(mode, shown, props, scripts);
   let injectedCount = 0;
-  const running = new Set<Promise<unknown>>();
-  const evaluate = (expression: string) => {
-    // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
-    // inside the script obeys it.
-    const run = sendUnmapped(() =>
-      session.send('Runtime.evaluate', {
-        expression,
-        silent: true,
-        allowUnsafeEvalBlockedByCSP: false,
-      }),
-    ).catch(() => {});
-    running.add(run);
-    void run.then(() => running.delete(run));
-  };
+  const evaluate = (expression: string) => scripts.run(expression);
   const wrapped = (script: string) => `(function() {\n${script};\n})();`;
   const canGoBack = async () => {
     const { currentIndex } = await session.send('Page.getNavigationHistory');
@@ -200,19 +176,10 @@ export async function drivePhonePage(
       stopLoading: () => evaluate('window.stop()'),
     },
     injectedCount: () => injectedCount,
-    evaluated: async () => void (await Promise.all(running)),
+    evaluated: () => scripts.allRun(),
     reportLoad,
     load,
   };
-}
-
-/** One message to the app's `onMessage`, with the sender URL the system reports. */
-function handOver(props: CurrentProps, data: string, url: string): void {
-  try {
-    props().onMessage?.({ nativeEvent: { data, url } } as never);
-  } catch (failure) {
-    reportUncaught(failure);
-  }
 }
 
 /** Document requests paused until the app's `onShouldStartLoadWithRequest` has decided. */
