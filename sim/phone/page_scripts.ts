@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { sendUnmapped } from '../../src/platform/desktop/protocol_call';
 
 /** Scripts on their way above which the page is behind: the app's next messages wait. */
-const BEHIND = 4;
+const BEHIND = 8;
 
 /**
  * The scripts the app sends to the page, each run by itself in the main frame's current

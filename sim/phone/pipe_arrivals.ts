@@ -7,7 +7,7 @@ import type { PhoneMode } from './modes';
 import { PIPE_BINDING } from './pipe_script';
 
 /** Messages handed to the app in one turn; the rest follow in later turns, in order. */
-const SLICE = 128;
+const SLICE = 256;
 
 /**
  * Hands the pipe's messages from the frames in the page's own process to the app's
