@@ -40,7 +40,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WebViewProps } from 'react-native-webview';
 import type { PageView } from '../../src/platform/native/web_view_controller';
 import { ANDROID_DECISION_WAIT_MS, type PhoneMode } from './modes';
-import { PIPE_BINDING, pipeScript } from './pipe_script';
+import { PageScripts } from './page_scripts';
+import { handOver, receivePipe } from './pipe_arrivals';
+import { PIPE_FALLBACK, pipeScript } from './pipe_script';
 
 /** What the driver needs of the app: the props it renders the `WebView` with, now. */
 export type CurrentProps = () => WebViewProps;
@@ -79,9 +81,10 @@ export async function installPhoneContext(
   const script = first.injectedJavaScriptBeforeContentLoaded;
   const rules = (first.nativeConfig?.props as { messagingOrigins?: string[] } | undefined)
     ?.messagingOrigins;
-  await context.exposeBinding(PIPE_BINDING, (source, data: unknown, origin: unknown) => {
+  // Frames in another process than their page's: each message through the library's binding.
+  await context.exposeBinding(PIPE_FALLBACK, (source, data: unknown, origin: unknown) => {
     const url = mode === 'android-legacy' ? source.page.url() : String(origin);
-    props().onMessage?.({ nativeEvent: { data: String(data), url } } as never);
+    handOver(props, String(data), url);
   });
   await context.addInitScript({ content: pipeScript(mode) });
   // Windows open nothing (their URL goes to the app: see drivePhonePage).
@@ -110,17 +113,10 @@ export async function drivePhonePage(
   options: PhonePageOptions = {},
 ): Promise<PhonePage> {
   const { page, session } = shown;
+  const scripts = new PageScripts(session);
+  await receivePipe(mode, shown, props, scripts);
   let injectedCount = 0;
-  const running = new Set<Promise<unknown>>();
-  const evaluate = (expression: string) => {
-    // As `evaluateJavascript` and `evaluateJavaScript:` do: outside the page's CSP, but eval
-    // inside the script obeys it.
-    const run = session
-      .send('Runtime.evaluate', { expression, silent: true, allowUnsafeEvalBlockedByCSP: false })
-      .catch(() => {});
-    running.add(run);
-    void run.then(() => running.delete(run));
-  };
+  const evaluate = (expression: string) => scripts.run(expression);
   const wrapped = (script: string) => `(function() {\n${script};\n})();`;
   const canGoBack = async () => {
     const { currentIndex } = await session.send('Page.getNavigationHistory');
@@ -180,7 +176,7 @@ export async function drivePhonePage(
       stopLoading: () => evaluate('window.stop()'),
     },
     injectedCount: () => injectedCount,
-    evaluated: async () => void (await Promise.all(running)),
+    evaluated: () => scripts.allRun(),
     reportLoad,
     load,
   };

@@ -1,24 +1,27 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { SIM_DIR } from '../sim_files';
 import type { PhoneMode } from './modes';
 
-/** The binding the pipe object hands messages to; the pipe script removes it from the page. */
+/**
+ * The raw protocol binding that frames in the page's own process hand their messages of a
+ * turn to; the pipe script removes it from the page.
+ */
 export const PIPE_BINDING = '__lumqiroPhonePipe';
+/** The automation library's binding, for frames that run in another process. */
+export const PIPE_FALLBACK = '__lumqiroPhonePipeElsewhere';
+
+/** A frame's messages of one turn go in calls of about this many characters. */
+const CALL_CHARS = 1 << 18;
+
+let source: string | undefined;
 
 /**
- * The native side's message object in every frame, as the system puts it there: Android's
- * `ReactNativeWebView` (a web message listener, or on an old WebView a JavaScript interface),
- * iOS's script message handler `webkit.messageHandlers.ReactNativeWebView`. It keeps the
- * frame's origin from the start of the document: the engine's own account of it.
+ * The native side's message object in every frame, as the system puts it there
+ * (sim/phone/phone_pipe.js).
  */
 export function pipeScript(mode: PhoneMode): string {
-  const object =
-    mode === 'ios'
-      ? `window.webkit = { messageHandlers: { ReactNativeWebView: pipe } };`
-      : `window.ReactNativeWebView = pipe;`;
-  return `(() => {
-  const deliver = window.${PIPE_BINDING};
-  delete window.${PIPE_BINDING};
-  const origin = window.origin;
-  const pipe = { postMessage(body) { deliver(typeof body === 'string' ? body : String(body), origin); } };
-  ${object}
-})();`;
+  source ??= readFileSync(path.join(SIM_DIR, 'phone', 'phone_pipe.js'), 'utf8');
+  const args = [PIPE_BINDING, PIPE_FALLBACK, mode === 'ios' ? 'ios' : 'android', CALL_CHARS];
+  return `(${source})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
 }

@@ -9,6 +9,9 @@ jest.setTimeout(60_000);
 const ask = (global: string) =>
   `AppSDK.postMessage(JSON.stringify({ method: 'WechatKitPlatform_registerApp', params: { appId: 'wx1', onSuccess: 'function (s) { window.${global} = JSON.parse(s).content; }' } }));`;
 
+const PIPE =
+  '(window.webkit && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView';
+
 /** A frame that writes the pipe's envelope itself, then asks what it can see. */
 const forger = `<script>
   var pipe = (window.webkit && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView;
@@ -63,6 +66,17 @@ beforeAll(async () => {
         })();</script>`;
       case '/elsewhere':
         return '<p>another page</p>';
+      case '/burst':
+        // Several protocol calls' worth of posts in one task, from the top and from a frame
+        // of an opaque origin.
+        return (
+          `<iframe sandbox="allow-scripts" src="/burst-frame"></iframe><script>var p = ${PIPE};` +
+          `for (var i = 0; i < 1500; i++) p.postMessage('top ' + i + ' ' + 'x'.repeat(1000));` +
+          'p.postMessage(7);</script>'
+        );
+      case '/burst-frame':
+        return `<script>var p = ${PIPE};
+          for (var i = 0; i < 500; i++) p.postMessage('frame ' + i + ' ' + 'y'.repeat(1000));</script>`;
       default:
         return undefined;
     }
@@ -150,6 +164,26 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
     );
     expect(messageLines(lines)).toEqual(['handerWebMessage====== {method: Unknown_method}']);
     expect(exits).toEqual([]);
+  });
+
+  it('a burst on the pipe reaches the app one message a call, in order, each with its sender', async () => {
+    const { piped } = await start(system, '/burst');
+    const legacy = system === 'android-legacy';
+    const from = (kind: string, count: number, pad: string, url: string) =>
+      Array.from({ length: count }, (_, i) => ({ data: `${kind} ${i} ${pad}`, url }));
+    const top = [
+      ...from('top', 1500, 'x'.repeat(1000), legacy ? site.origin + '/burst' : site.origin),
+      { data: '7', url: legacy ? site.origin + '/burst' : site.origin },
+    ];
+    const frame = from('frame', 500, 'y'.repeat(1000), legacy ? site.origin + '/burst' : 'null');
+    const of = (kind: string) => piped.filter((post) => post.data.startsWith(kind));
+    await eventually(
+      () => (of('top').length + of('7').length === top.length ? true : undefined),
+      'the page',
+    );
+    await eventually(() => (of('frame').length === frame.length ? true : undefined), 'the frame');
+    expect([...of('top'), ...of('7')]).toEqual(top);
+    expect(of('frame')).toEqual(frame);
   });
 
   it.each([
