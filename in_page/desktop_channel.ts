@@ -32,6 +32,8 @@ export default function desktopChannel(
     capabilities: Object.freeze(capabilities),
   });
   Object.defineProperty(globalThis, name, { value: api, enumerable: false });
+  // A frame taken out of the page runs no more microtasks: what it posted goes as it leaves.
+  addEventListener('pagehide', send, true);
 
   function send(): void {
     if (framed === '') return;

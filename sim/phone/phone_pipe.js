@@ -31,6 +31,9 @@ function installPhonePipe(fast, slow, system, limit) {
     post(out);
   }
 
+  // A frame taken out of the page runs no more microtasks: what it posted goes as it leaves.
+  global.addEventListener('pagehide', send, true);
+
   var pipe = {
     postMessage: function (body) {
       var one = typeof body === 'string' ? body : text(body);

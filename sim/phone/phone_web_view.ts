@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { BrowserEnd } from '../../src/platform/desktop/desktop_web_view';
+import { watchEnd, type BrowserEnd } from '../../src/platform/desktop/browser_end';
 import {
   launchWindow,
   type BrowserWindow,
@@ -129,17 +129,4 @@ export class SimulatedPhoneController extends NativeWebViewController implements
       await this.driven?.load(source.uri);
     }
   }
-}
-
-/** How the browser ended: its window was closed, or the browser went away by itself. */
-function watchEnd(window: ShellWindow, dead: ReadonlySet<string>): Promise<BrowserEnd> {
-  return new Promise((resolve) => {
-    let closed = false;
-    window.browser.on('Target.targetDestroyed', ({ targetId }) => {
-      if (targetId !== window.shown.targetId || dead.has(targetId)) return;
-      closed = true;
-      resolve('windowClosed');
-    });
-    window.context.on('close', () => resolve(closed ? 'windowClosed' : 'browserGone'));
-  });
 }

@@ -62,6 +62,14 @@ beforeAll(async () => {
         return { redirect: '/Watch/v/2' };
       case '/framed-blocked':
         return RECORD + `<iframe src="/Watch/v/3"></iframe>`;
+      case '/leaving':
+        return RECORD + '<iframe src="/leaving-frame"></iframe>';
+      case '/leaving-frame':
+        // Posts, then takes itself out of the page in the same task.
+        return echoFrom('last words', 'function (e) {}').replace(
+          '</script>',
+          "parent.document.querySelector('iframe').remove();</script>",
+        );
       default:
         return `<p>${path}</p>`;
     }
@@ -118,6 +126,14 @@ describe('the bridge in Chromium', () => {
     await window.page.evaluate(`AppSDK.postMessage(${JSON.stringify(message)})`);
     const got = await eventually(async () => (await results())[before], 'the callback');
     expect(got).toEqual(expected);
+  });
+
+  it('takes the message of a frame that posts and is removed in the same task', async () => {
+    await shell.open(site.origin + '/leaving');
+    await eventually(
+      () => (log.some((line) => line.includes('last words')) ? true : undefined),
+      'the last words',
+    );
   });
 
   it('takes messages from a same-origin frame; frames of another origin have no channel', async () => {

@@ -28,7 +28,6 @@ import { RequestChain } from './request_chain';
 import { wireWindow } from './window_wiring';
 
 // Also read here by sim/phone/phone_web_view.ts.
-export type { BrowserEnd } from './browser_end';
 
 /** The desktop web view: one Chromium window per controller. */
 export interface DesktopWebViewPlatform extends WebViewPlatform {

@@ -77,6 +77,12 @@ beforeAll(async () => {
       case '/burst-frame':
         return `<script>var p = ${PIPE};
           for (var i = 0; i < 500; i++) p.postMessage('frame ' + i + ' ' + 'y'.repeat(1000));</script>`;
+      case '/leaving':
+        return '<iframe src="/leaving-frame"></iframe>';
+      case '/leaving-frame':
+        // Posts, then takes itself out of the page in the same task.
+        return `<script>var p = ${PIPE}; p.postMessage('last words');
+          parent.document.querySelector('iframe').remove();</script>`;
       default:
         return undefined;
     }
@@ -184,6 +190,15 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
     await eventually(() => (of('frame').length === frame.length ? true : undefined), 'the frame');
     expect([...of('top'), ...of('7')]).toEqual(top);
     expect(of('frame')).toEqual(frame);
+  });
+
+  it('a frame that posts and is removed in the same task still reaches the app', async () => {
+    const { piped, page } = await start(system, '/leaving');
+    await page.waitForFunction(() => document.querySelector('iframe') === null);
+    await eventually(
+      () => (piped.some((post) => post.data === 'last words') ? true : undefined),
+      'the last words',
+    );
   });
 
   it.each([
