@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { SIM_DIR } from '../sim_files';
+import { SIM_PHONE_PIPE } from '../../in_page/texts';
 import type { PhoneMode } from './modes';
 
 /**
@@ -14,14 +12,11 @@ export const PIPE_FALLBACK = '__lumqiroPhonePipeElsewhere';
 /** A frame's messages of one turn go in calls of about this many characters. */
 const CALL_CHARS = 1 << 18;
 
-let source: string | undefined;
-
 /**
  * The native side's message object in every frame, as the system puts it there
- * (sim/phone/phone_pipe.js).
+ * (in_page/sim_phone_pipe.ts).
  */
 export function pipeScript(mode: PhoneMode): string {
-  source ??= readFileSync(path.join(SIM_DIR, 'phone', 'phone_pipe.js'), 'utf8');
   const args = [PIPE_BINDING, PIPE_FALLBACK, mode === 'ios' ? 'ios' : 'android', CALL_CHARS];
-  return `(${source})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
+  return `(${SIM_PHONE_PIPE})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
 }
