@@ -1,7 +1,7 @@
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
-import { endProcess } from '../src/platform/desktop/run_end';
+import { endProcess, isEnding } from '../src/platform/desktop/run_end';
 import { startDemoServer } from './demo_server';
 import { BROWSER_GONE_STATUS, liveWithBrowser } from './lifecycle';
 import { watchParent } from './parent_watch';
@@ -73,6 +73,8 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     as: options.as,
     dialogs: headless ? 'accept' : 'window',
     onScreensGone: () => {
+      // The run's own end closes it too.
+      if (isEnding()) return;
       process.stderr.write(
         "lumqiro-sim: the browser of the simulator's screens exited unexpectedly (killed or crashed)\n",
       );

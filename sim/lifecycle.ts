@@ -1,5 +1,5 @@
 import type { ShellController } from '../src/platform/desktop/app_host';
-import { endProcess } from '../src/platform/desktop/run_end';
+import { endProcess, isEnding } from '../src/platform/desktop/run_end';
 import { simNote } from './notes';
 
 /** Exit status when the browser went away by itself. */
@@ -20,6 +20,8 @@ export function liveWithBrowser(controller: ShellController): void {
       endProcess(0);
       return;
     }
+    // The run's own end closes it too.
+    if (isEnding()) return;
     process.stderr.write('lumqiro-sim: the browser exited unexpectedly (killed or crashed)\n');
     endProcess(BROWSER_GONE_STATUS);
   });

@@ -372,6 +372,8 @@ describe('--screenshot', () => {
     const run = sim(['--headless', '--url', site.origin + '/still', '--screenshot', file]);
     expect(await run.status).toBe(0);
     expect(run.stderr).toContain('screenshot written to ' + file);
+    // The run's own end closes its browsers: nothing died.
+    expect(run.stderr).not.toContain('exited unexpectedly');
     expect(pixel(file, 600, 1500)).toEqual([255, 255, 255, 255]);
   });
 
