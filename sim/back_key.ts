@@ -20,14 +20,13 @@ export const BACK_AT_START =
 export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {}): void {
   window
     .then(async (ready) => {
-      const world: PageWorld = await PageWorld.open(ready, WORLD, {
+      await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
           if (text === 'back') pressBack(ready, keys.screens).catch(() => {});
           if (text === 'inspector') keys.inspector?.();
         },
-        onDocument: () => listen(world),
+        script: (post) => `(${SIM_BACK_KEY})(${post})`,
       });
-      listen(world);
     })
     .catch(() => {
       // No window, no key: the host reports the failed start.
@@ -48,13 +47,6 @@ export async function pressBack(
 ): Promise<void> {
   if (screens?.back()) return;
   await goBack(window);
-}
-
-function listen(world: PageWorld): void {
-  const script = `(${SIM_BACK_KEY})(globalThis[${JSON.stringify(world.bindingName)}])`;
-  world.evaluate(script).catch(() => {
-    // The document went away meanwhile; its successor listens in turn.
-  });
 }
 
 async function goBack(window: BrowserWindow): Promise<void> {

@@ -13,13 +13,12 @@ export const NETWORK_KEY = 'F4';
 export function mapNetworkKey(window: Promise<BrowserWindow>, network: NetworkConditions): void {
   window
     .then(async (ready) => {
-      const world: PageWorld = await PageWorld.open(ready, WORLD, {
+      await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
           if (text === 'toggle') toggleNetwork(network);
         },
-        onDocument: () => listen(world),
+        script: (post) => `(${SIM_NETWORK_KEY})(${post}, ${JSON.stringify(NETWORK_KEY)})`,
       });
-      listen(world);
     })
     .catch(() => {
       // No window, no key: the host reports the failed start.
@@ -33,12 +32,4 @@ export function toggleNetwork(network: NetworkConditions): void {
     () => simNote(offline ? 'network off (F4 turns it on)' : 'network on'),
     () => {},
   );
-}
-
-function listen(world: PageWorld): void {
-  const post = `globalThis[${JSON.stringify(world.bindingName)}]`;
-  const script = `(${SIM_NETWORK_KEY})(${post}, ${JSON.stringify(NETWORK_KEY)})`;
-  world.evaluate(script).catch(() => {
-    // The document went away meanwhile; its successor listens in turn.
-  });
 }

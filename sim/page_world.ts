@@ -18,19 +18,27 @@ export class PageWorld {
   }
 
   /**
-   * Opens the world on `window`. `onDocument` runs for every new document of the top frame
-   * (the world is empty there until it is drawn again), also in a page that replaces the shown
-   * one after its renderer died.
+   * Opens the world on `window`, also in a page that replaces the shown one after its renderer
+   * died. `script` runs in the world of each new document before any of the page's scripts,
+   * and in the shown one now: what it sets up (a key's listener) is there from the document's
+   * first moment, not only once Node has heard of the document. It gets the way back to Node
+   * as `post`, an expression for a function of one string.
    */
   static async open(
     window: BrowserWindow,
     name: string,
-    handlers: { onMessage?: (text: string) => void; onDocument?: () => void },
+    handlers: {
+      onMessage: (text: string) => void;
+      script: (post: string) => string;
+    },
   ): Promise<PageWorld> {
     const world = new PageWorld(window, name);
+    // Looked up when it is called: the world's binding may come after the script's start.
+    const post = `function (text) { globalThis[${JSON.stringify(world.binding)}](text); }`;
+    const script = handlers.script(post);
     const watch = async ({ session, page }: Pick<ShownPage, 'session' | 'page'>) => {
       session.on('Runtime.bindingCalled', (event) => {
-        if (event.name === world.binding) handlers.onMessage?.(event.payload);
+        if (event.name === world.binding) handlers.onMessage(event.payload);
       });
       // A binding for one named world is only installed while the session watches contexts.
       await session.send('Runtime.enable');
@@ -38,12 +46,18 @@ export class PageWorld {
         name: world.binding,
         executionContextName: name,
       });
+      await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `if (window === window.top) ${script}`,
+        worldName: name,
+      });
       page.on('domcontentloaded', () => {
         world.context = undefined;
-        handlers.onDocument?.();
+        // A page that replaced a dead one may have started its document before the above.
+        world.runNow(script);
       });
     };
     await watch(window);
+    world.runNow(script);
     window.onNewPage((shown) => {
       world.context = undefined;
       watch(shown).catch(() => {
@@ -51,11 +65,6 @@ export class PageWorld {
       });
     });
     return world;
-  }
-
-  /** The name under which the world's scripts find the way back to Node. */
-  get bindingName(): string {
-    return this.binding;
   }
 
   /**
@@ -81,6 +90,12 @@ export class PageWorld {
       this.context = undefined;
       throw failure;
     }
+  }
+
+  private runNow(script: string): void {
+    this.evaluate(script).catch(() => {
+      // The document went away meanwhile; its successor runs the script at its start.
+    });
   }
 
   private worldContext(): Promise<number> {

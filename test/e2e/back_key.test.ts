@@ -6,6 +6,11 @@ import { eventually, serveLoopback, type Loopback } from './loopback';
 jest.setTimeout(60_000);
 
 const PAGE = (title: string) => `<!doctype html><title>${title}</title><a href="/second">next</a>`;
+/** A page whose start keeps its main thread busy for a while, as a quiz's start-up does. */
+const BUSY = `<!doctype html><title>busy</title><script>
+  for (let i = 0; i < 30; i++)
+    setTimeout(() => { for (const start = performance.now(); performance.now() - start < 5; ); });
+</script>`;
 
 /**
  * A modal that closes on Escape and keeps the key. Its listener comes after the simulator's,
@@ -27,7 +32,13 @@ let site: Loopback;
 let sim: Simulator;
 beforeAll(async () => {
   site = await serveLoopback((path) =>
-    path === '/' ? PAGE('first') : path === '/second' ? PAGE('second') : undefined,
+    path === '/'
+      ? PAGE('first')
+      : path === '/second'
+        ? PAGE('second')
+        : path === '/busy'
+          ? BUSY
+          : undefined,
   );
   sim = await startSimulator({ url: site.origin + '/' });
 });
@@ -54,12 +65,23 @@ it('goes back through the history, leaves a key the page took alone, and stays a
 
   await sim.page.keyboard.press('Escape');
   await eventually(async () => ((await title()) === 'first' ? true : undefined), 'Back');
-  // Pressed until the fresh document listens (its key listener comes with its DOM).
-  await eventually(async () => {
-    await sim.page.keyboard.press('Escape');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    return sim.notes.some((line) => line.includes(BACK_AT_START)) ? true : undefined;
-  }, 'the note');
+  await sim.page.keyboard.press('Escape');
+  await eventually(
+    () => (sim.notes.some((line) => line.includes(BACK_AT_START)) ? true : undefined),
+    'the note',
+  );
   expect(await title()).toBe('first');
   expect(sim.page.url()).toBe(site.origin + '/');
+});
+
+it('Back pressed the moment a busy page has loaded goes back', async () => {
+  for (let round = 0; round < 3; round++) {
+    const since = sim.log.length;
+    const loaded = (url: string) => () =>
+      sim.log.slice(since).includes('Page finished loading: ' + url) ? true : undefined;
+    await sim.page.evaluate(() => (location.href = '/busy'));
+    await eventually(loaded(site.origin + '/busy'), 'the busy page', 10_000);
+    await sim.page.keyboard.press('Escape');
+    await eventually(loaded(site.origin + '/'), 'Back', 3_000);
+  }
 });
