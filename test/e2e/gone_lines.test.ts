@@ -6,14 +6,18 @@ import { descendants } from './processes';
 jest.setTimeout(90_000);
 
 const BURST = 1000;
-/** Posts a burst of registrations; each answer notes its number where a later page can read it. */
+/**
+ * Posts a burst of registrations; each answer notes its number where a later page can read it.
+ * The answer numbered `backAt`, if any, goes back in the page's history as it runs.
+ */
 const PAGE = `<!doctype html><p>burst</p><script>
-  window.burst = (n) => { for (let i = 0; i < n; i++) AppSDK.postMessage(JSON.stringify({
+  window.burst = (n, backAt) => { for (let i = 0; i < n; i++) AppSDK.postMessage(JSON.stringify({
     method: 'KsadSDK_register',
     params: { androidId: 'a', iosId: 'i', userID: 'u',
-      onSuccess: 'function () { localStorage.setItem("ran-' + i + '", ""); spin() }' } })); };
-  // Each answer takes a little while, so that the burst is still being answered at the move.
-  window.spin = () => { for (const start = performance.now(); performance.now() - start < 0.05; ); };
+      onSuccess: 'function () { localStorage.setItem("ran-' + i + '", ""); spin();' +
+        (i === backAt ? ' history.back();' : '') + ' }' } })); };
+  // Each answer takes a while, so that the burst is still being answered at the move.
+  window.spin = () => { for (const start = performance.now(); performance.now() - start < 1; ); };
 </script>`;
 
 let site: Loopback;
@@ -51,11 +55,11 @@ function renderers(): number[] {
  * reads on the trusted origin which answers ran, and sets that beside each answer's outcome and
  * the log's lines.
  */
-async function burstAndInterrupt(interrupt: () => Promise<void>) {
+async function burstAndInterrupt(interrupt: () => Promise<unknown>, backAt?: number) {
   await shown().evaluate('localStorage.clear()');
   const log = sim.log.length;
   const trace = sim.trace.length;
-  await shown().evaluate(`burst(${BURST})`);
+  await shown().evaluate(`burst(${BURST}, ${JSON.stringify(backAt ?? null)})`);
   await interrupt();
   const since = (): TraceRecord[] => sim.trace.slice(trace);
   const asked = new Map<unknown, string>();
@@ -89,13 +93,14 @@ it('Back in the middle of a burst: each answer ran, or was not run and has its l
     // Back goes to a page of another site, which the browser shows in a document of its own.
     await goTo(`http://localhost:${site.port}/quiz`);
     await goTo(site.origin + '/next');
-    result = await burstAndInterrupt(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-      const before = sim.log.length;
-      await shown().keyboard.press('Escape');
-      const back = `Page finished loading: http://localhost:${site.port}/quiz`;
-      await eventually(() => (sim.log.slice(before).includes(back) ? true : undefined), back);
-    });
+    const before = sim.log.length;
+    const back = `Page finished loading: http://localhost:${site.port}/quiz`;
+    // One of the first answers goes back itself: the page, not the machine's pace, decides
+    // that Back comes while the rest of the burst is on its way.
+    result = await burstAndInterrupt(
+      () => eventually(() => (sim.log.slice(before).includes(back) ? true : undefined), back),
+      50,
+    );
   }
   expect(result!.gone.length).toBeGreaterThan(0);
   expect(result!.gone.filter((answer) => result!.ran.has(answer))).toEqual([]);

@@ -38,3 +38,42 @@ describe('scripts asked for in one turn', () => {
     ]);
   });
 });
+
+/** A protocol session whose evaluations answer only when the test lets them. */
+function heldSession() {
+  const pending = new Map<string, () => void>();
+  const session = {
+    send: (method: string, params: Evaluation) => {
+      if (method !== 'Runtime.evaluate') return Promise.resolve({});
+      return new Promise((resolve) => {
+        pending.set(params.expression, () => resolve({ result: { type: 'undefined' } }));
+      });
+    },
+  } as unknown as CDPSession;
+  const answer = (expression: string) => pending.get(expression)!();
+  return { session, answer };
+}
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("a new document's arrival", () => {
+  it('waits for the calls on their way before the navigation started, not for those the browser keeps back', async () => {
+    const { session, answer } = heldSession();
+    const runner = new ScriptRunner(session);
+    void runner.run('before()', 'doc-a').catch(() => {});
+    await turn();
+    runner.navigationStarted();
+    void runner.run('during()', 'doc-a').catch(() => {});
+    await turn();
+
+    let settled = false;
+    void runner.settle().then(() => (settled = true));
+    await turn();
+    expect(settled).toBe(false);
+    answer('before()');
+    await turn();
+    // The browser passes the call made during the navigation on only once it has finished.
+    expect(settled).toBe(true);
+    answer('during()');
+  });
+});

@@ -155,7 +155,10 @@ export class DesktopWebViewController implements WebViewController {
     return this.issue((page) => {
       // Scripts asked for before the load go before it.
       page.runner.flush();
-      return page.shown.session.send('Page.navigate', { url });
+      const navigated = page.shown.session.send('Page.navigate', { url });
+      // Known here before the browser says so: what is sent from now on waits for the load.
+      page.runner.navigationStarted();
+      return navigated;
     });
   }
 

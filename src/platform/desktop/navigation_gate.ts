@@ -126,7 +126,8 @@ function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
-function isSameDocument(type: string): boolean {
+/** A navigation within the document shown: no new document, nothing held. */
+export function isSameDocument(type: string): boolean {
   return type === 'sameDocument' || type === 'historySameDocument';
 }
 

@@ -2,7 +2,7 @@ import type { JavaScriptChannel, JavaScriptMode, NavigationDelegate } from '../w
 import type { ShownPage } from './browser_launch';
 import { cdpColor } from './cdp_color';
 import { ExecutionContexts } from './execution_contexts';
-import { decideLocalNavigations } from './navigation_gate';
+import { decideLocalNavigations, isSameDocument } from './navigation_gate';
 import { navigationHooks } from './navigation_hooks';
 import { installChannel } from './page_channel';
 import { PageEvents } from './page_events';
@@ -53,12 +53,23 @@ export async function wirePage(
   );
   page.on('crash', hooks.crashed);
   const runner = new ScriptRunner(session);
+  session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+    if (frameId === targetId && !isSameDocument(navigationType)) runner.navigationStarted();
+  });
   // Answers held while a new document arrived go again once it is shown, or none came.
   session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) runner.resume();
+    if (frame.parentId !== undefined) return;
+    runner.navigationFinished();
+    runner.resume();
   });
   session.on('Page.frameStoppedLoading', ({ frameId }) => {
-    if (frameId === targetId) runner.resume();
+    if (frameId !== targetId) return;
+    runner.navigationFinished();
+    runner.resume();
+  });
+  // A load of the app's that only moved within the document shown.
+  session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+    if (frameId === targetId) runner.navigationFinished();
   });
   await Promise.all([
     session.send('Page.enable'),

@@ -64,6 +64,14 @@ export class ScriptRunner implements Pace {
   private abandoned = false;
   /** A new document is arriving: nothing more is sent until it is shown. */
   private held: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * A navigation of the page to another document has started. Until it has finished, the
+   * browser keeps every call sent to the page to itself, and then gives it to the document
+   * shown by then: such a call cannot answer while the navigation waits for it.
+   */
+  private navigating = false;
+  /** Calls on their way that the browser keeps back until the navigation has finished. */
+  private readonly keptBack = new Set<object>();
   private readonly freeListeners: (() => void)[] = [];
   private readonly settledListeners: (() => void)[] = [];
   /** Settles a call on its way with each of its scripts' failures. */
@@ -105,7 +113,7 @@ export class ScriptRunner implements Pace {
   settle(): Promise<void> {
     clearTimeout(this.held);
     this.held = setTimeout(() => this.resume(), HOLD_LIMIT_MS).unref();
-    if (this.inFlight === 0) return Promise.resolve();
+    if (this.answerable() === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -118,6 +126,17 @@ export class ScriptRunner implements Pace {
       }, SETTLE_LIMIT_MS).unref();
       this.settledListeners.push(done);
     });
+  }
+
+  /** The page has started to navigate to another document. */
+  navigationStarted(): void {
+    this.navigating = true;
+  }
+
+  /** The navigation has finished (a document is shown, or none came): every call reaches the page again. */
+  navigationFinished(): void {
+    this.navigating = false;
+    this.keptBack.clear();
   }
 
   /** The new document is shown, or none came: scripts go again (the browser refuses those of a document gone). */
@@ -149,6 +168,11 @@ export class ScriptRunner implements Pace {
     this.freed();
   }
 
+  /** Calls on their way that can answer before the navigation under way has finished. */
+  private answerable(): number {
+    return this.inFlight - this.keptBack.size;
+  }
+
   private freed(): void {
     for (const resume of this.freeListeners.splice(0)) resume();
   }
@@ -163,15 +187,18 @@ export class ScriptRunner implements Pace {
     const batch = this.takeBatch();
     const document = batch[0]?.document;
     this.inFlight++;
+    const call = {};
+    if (this.navigating) this.keptBack.add(call);
     const finish = (failureOf: (index: number) => Error | undefined): void => {
       if (!this.onTheirWay.delete(finish)) return;
       this.inFlight--;
+      this.keptBack.delete(call);
       batch.forEach((job, index) => {
         const failure = failureOf(index);
         if (failure) job.reject(failure);
         else job.resolve();
       });
-      if (this.inFlight === 0) for (const settled of this.settledListeners.splice(0)) settled();
+      if (this.answerable() === 0) for (const settled of this.settledListeners.splice(0)) settled();
       if (this.waiting.length > 0 && !this.scheduled) this.send();
       if (this.waiting.length < BACKLOG_LOW) this.freed();
     };
