@@ -6,7 +6,7 @@
  */
 import { chromium } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
-import { sendUnmapped } from '../src/platform/desktop/protocol_call';
+import { sendWithoutStack } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
 import type { BenchOptions } from './run';
@@ -127,7 +127,7 @@ async function floorFigures(
     // Sent as the shell sends its answers, so that both pay the same for each call.
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name !== '__benchFloor') return;
-      sendUnmapped(() =>
+      sendWithoutStack(() =>
         session.send('Runtime.evaluate', { expression: `bench.answer(${payload})` }),
       ).catch(() => {});
     });

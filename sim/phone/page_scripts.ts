@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { sendUnmapped } from '../../src/platform/desktop/protocol_call';
+import { sendWithoutStack } from '../../src/platform/desktop/protocol_call';
 
 /** Scripts on their way above which the page is behind: the app's next messages wait. */
 const BEHIND = 8;
@@ -16,7 +16,7 @@ export class PageScripts {
   constructor(private readonly session: CDPSession) {}
 
   run(expression: string): void {
-    const run = sendUnmapped(() =>
+    const run = sendWithoutStack(() =>
       this.session.send('Runtime.evaluate', {
         expression,
         silent: true,

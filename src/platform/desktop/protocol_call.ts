@@ -6,7 +6,7 @@
  * moment the call is made: a stack asked for then is empty. Every other stack of the process,
  * and every failure's message, is as before.
  */
-export function sendUnmapped<T>(send: () => T): T {
+export function sendWithoutStack<T>(send: () => T): T {
   const prepare = Error.prepareStackTrace;
   Error.prepareStackTrace = noStack;
   try {

@@ -8,7 +8,7 @@ import {
 import { DESCRIBE_THROWN } from '../../../in_page/texts';
 import { batchScript, type Outcome } from '../batch_script';
 import { NO_DOCUMENT } from './execution_contexts';
-import { sendUnmapped } from './protocol_call';
+import { sendWithoutStack } from './protocol_call';
 
 /** Protocol calls on their way at once; more scripts than that wait and travel together. */
 const IN_FLIGHT = 2;
@@ -257,7 +257,7 @@ export class ScriptRunner implements Pace {
     where: object,
     keep: { objectGroup?: string; returnByValue?: boolean },
   ): Promise<{ objectId?: string; value?: unknown } | UnparsedOrThrown> {
-    const { result, exceptionDetails } = await sendUnmapped(() =>
+    const { result, exceptionDetails } = await sendWithoutStack(() =>
       this.session.send('Runtime.evaluate', {
         expression,
         ...where,
