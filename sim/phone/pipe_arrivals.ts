@@ -12,7 +12,7 @@ const SLICE = 256;
 /**
  * Hands the pipe's messages from the frames in the page's own process to the app's
  * `onMessage`, one by one, in order, each with the sender URL the system reports. A frame's
- * messages of one turn come in one call (sim/phone/phone_pipe.js); the app gets them a slice
+ * messages of one turn come in one call (in_page/sim_phone_pipe.ts); the app gets them a slice
  * per turn, and the next slice once the page is not behind with the answers so far (a burst
  * then holds little memory).
  */

@@ -27,8 +27,6 @@ import {
 import { RequestChain } from './request_chain';
 import { wireWindow } from './window_wiring';
 
-// Also read here by sim/phone/phone_web_view.ts.
-
 /** The desktop web view: one Chromium window per controller. */
 export interface DesktopWebViewPlatform extends WebViewPlatform {
   readonly kind: 'other';

@@ -42,6 +42,9 @@ interface Job {
   reject(failure: Error): void;
 }
 
+/** Settles a call on its way with each of its scripts' failures. */
+type Settle = (failureOf: (index: number) => Error | undefined) => void;
+
 /** Whether new work should wait until the page has caught up with the answers so far. */
 export interface Pace {
   busy(): boolean;
@@ -71,13 +74,11 @@ export class ScriptRunner implements Pace {
    */
   private navigating = false;
   /** Calls on their way that the browser keeps back until the navigation has finished. */
-  private readonly keptBack = new Set<object>();
+  private readonly keptBack = new Set<Settle>();
   private readonly freeListeners: (() => void)[] = [];
   private readonly settledListeners: (() => void)[] = [];
-  /** Settles a call on its way with each of its scripts' failures. */
-  private readonly onTheirWay = new Set<
-    (failureOf: (index: number) => Error | undefined) => void
-  >();
+  /** The calls on their way, each by what settles it. */
+  private readonly onTheirWay = new Set<Settle>();
 
   constructor(private readonly session: CDPSession) {}
 
@@ -187,12 +188,10 @@ export class ScriptRunner implements Pace {
     const batch = this.takeBatch();
     const document = batch[0]?.document;
     this.inFlight++;
-    const call = {};
-    if (this.navigating) this.keptBack.add(call);
-    const finish = (failureOf: (index: number) => Error | undefined): void => {
+    const finish: Settle = (failureOf) => {
       if (!this.onTheirWay.delete(finish)) return;
       this.inFlight--;
-      this.keptBack.delete(call);
+      this.keptBack.delete(finish);
       batch.forEach((job, index) => {
         const failure = failureOf(index);
         if (failure) job.reject(failure);
@@ -203,6 +202,7 @@ export class ScriptRunner implements Pace {
       if (this.waiting.length < BACKLOG_LOW) this.freed();
     };
     this.onTheirWay.add(finish);
+    if (this.navigating) this.keptBack.add(finish);
     const where = document === undefined ? {} : { uniqueContextId: document };
     const sent =
       batch.length === 1 ? this.runAlone(batch[0]!.source, where) : this.runTogether(batch, where);

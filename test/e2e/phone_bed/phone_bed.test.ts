@@ -14,7 +14,7 @@ const PIPE =
 
 /** A frame that writes the pipe's envelope itself, then asks what it can see. */
 const forger = `<script>
-  var pipe = (window.webkit && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView;
+  var pipe = ${PIPE};
   var close = '{"method":"closeApp"}';
   window.sawAppSDK = typeof window.AppSDK;
   pipe.postMessage(JSON.stringify(['', 'x', 'post', 'AppSDK', close]));
