@@ -77,6 +77,11 @@ export class PageOverlay {
             if (!this.back()) options.onBack?.();
           } else this.heard(message);
         });
+        // The run ended while the surface was being set up.
+        if (this.closing) {
+          await surface.close();
+          return;
+        }
         this.page = ready;
         this.surface = surface;
         let pageClosed = false;

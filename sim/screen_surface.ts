@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { launchWindow, type BrowserWindow } from '../src/platform/desktop/browser_launch';
+import {
+  closeBrowser,
+  launchWindow,
+  type BrowserWindow,
+} from '../src/platform/desktop/browser_launch';
 import { SIM_DIR } from './sim_files';
 
 /** A panel as the surface draws it. */
@@ -112,7 +116,7 @@ export class ScreenSurface {
   }
 
   close(): Promise<void> {
-    return this.window.context.close().catch(() => {});
+    return closeBrowser(this.window.context);
   }
 }
 

@@ -24,7 +24,11 @@ import { Trace, type TraceRecord } from './trace';
 import { withinTime } from './time_limit';
 import { captureScreenPng } from './screen_capture';
 import type { PageOverlay } from './page_overlay';
-import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import {
+  closeBrowser,
+  closeBrowsers,
+  type BrowserWindow,
+} from '../src/platform/desktop/browser_launch';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import { AD_PANEL_PREFIX } from './ad_sim';
 import { SHARE_SHEET } from './wechat_sim';
@@ -115,7 +119,10 @@ export interface Simulator {
   pressBack(): Promise<void>;
   /** A PNG of the phone's screen: the page with the simulator's screens over it. */
   screenshot(): Promise<Buffer>;
-  /** Ends the run: closes the browser and the demo page, if any. */
+  /**
+   * Ends the run: closes its browsers (one that does not exit when asked is killed) and the
+   * demo page, if any.
+   */
   close(): Promise<void>;
 }
 
@@ -153,8 +160,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const stop = async (): Promise<void> => {
     running = false;
     setNoteSink(undefined);
-    await context?.close().catch(() => {});
-    await screens?.close();
+    // The screens are told first that their browser's end is no surprise.
+    const screensClosed = screens?.close();
+    // Both browsers, the page's and the screens', the latter even while it is being set up.
+    await closeBrowsers();
+    await screensClosed;
     await demo?.close();
   };
 
@@ -197,7 +207,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         // The app ends as on a phone: the web view goes with it.
         exitProcess: (status) => {
           exited(status);
-          void context?.close().catch(() => {});
+          if (context) void closeBrowser(context);
         },
       },
     });

@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startSimulator } from '../../sim/testing';
 import { eventually, serveLoopback, type Loopback } from './loopback';
 import { descendants } from './processes';
 
@@ -25,11 +26,6 @@ afterAll(async () => {
   rmSync(temporary, { recursive: true, force: true });
 });
 
-/** The browser the run started: a process under it with the driver's pipe. */
-function browserUnder(root: number): number | undefined {
-  return descendants(root).find(({ command }) => command.includes('--remote-debugging-pipe'))?.pid;
-}
-
 const isAlive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
@@ -39,14 +35,23 @@ const isAlive = (pid: number): boolean => {
   }
 };
 
+/** The browsers under `root`: the processes with the driver's pipe that are not its helpers. */
+function browsersUnder(root: number): number[] {
+  return descendants(root)
+    .filter(({ command }) => command.includes('--remote-debugging-pipe'))
+    .filter(({ command }) => !command.includes('--type='))
+    .map(({ pid }) => pid);
+}
+
 it.each([
-  ['"closeApp"', '/close', undefined, 0],
-  ['SIGINT', '/still', 'SIGINT', 130],
-  ['SIGTERM', '/still', 'SIGTERM', 143],
-  ['SIGHUP', '/still', 'SIGHUP', 129],
+  ['"closeApp"', '/close', undefined, 0, false],
+  ['SIGINT', '/still', 'SIGINT', 130, false],
+  ['SIGTERM', '/still', 'SIGTERM', 143, false],
+  ['SIGHUP', '/still', 'SIGHUP', 129, false],
+  ['SIGINT, its browser not answering', '/still', 'SIGINT', 130, true],
 ] as const)(
   'a run ended by %s leaves the temporary folder as it was, and its browser gone',
-  async (_end, page, signal, status) => {
+  async (_end, page, signal, status, stopped) => {
     const before = readdirSync(temporary).sort();
     const child = spawn(process.execPath, [BIN, '--headless', '--url', site.origin + page], {
       env: { ...process.env, TMPDIR: temporary },
@@ -67,11 +72,27 @@ it.each([
       'the page',
       30_000,
     );
-    seen.browser = browserUnder(child.pid!);
+    seen.browser = browsersUnder(child.pid!)[0];
     expect(seen.browser).toBeDefined();
+    if (stopped) process.kill(seen.browser!, 'SIGSTOP');
     if (signal) child.kill(signal);
     expect(await exited).toBe(status);
     expect(browserAliveAtExit).toBe(false);
     expect(readdirSync(temporary).sort()).toEqual(before);
   },
 );
+
+it("a page test's close ends browsers that do not answer it", async () => {
+  const sim = await startSimulator({ url: site.origin + '/still' });
+  // Once the simulator's screens are up too: the page's browser and theirs.
+  await sim.screenshot();
+  const stopped = browsersUnder(process.pid);
+  try {
+    expect(stopped.length).toBeGreaterThan(0);
+    for (const pid of stopped) process.kill(pid, 'SIGSTOP');
+    await sim.close();
+    expect(stopped.filter(isAlive)).toEqual([]);
+  } finally {
+    for (const pid of stopped.filter(isAlive)) process.kill(pid, 'SIGKILL');
+  }
+});

@@ -156,6 +156,7 @@ export async function launchWindow({
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();
+  await noteProcess(context, browserSession);
   const page = context.pages()[0] ?? (await context.newPage());
   return new ShellWindow(context, browserSession, await showPage(context, page));
 }
@@ -164,23 +165,61 @@ export async function launchWindow({
 const open = new Set<BrowserContext>();
 /** Browsers on their way up. */
 const launching = new Set<Promise<BrowserContext>>();
+/** Each started browser's own process, as the browser itself tells it. */
+const processOf = new WeakMap<BrowserContext, number>();
 /** Set once the run has begun to end: no browser starts after that. */
 let closingAll = false;
 
-/**
- * Closes every browser this process started and resolves once each has exited and its
- * profile is removed, or after `limitMs` (the process's exit then kills what is left).
- */
-export async function closeBrowsers(limitMs: number): Promise<void> {
+/** How long a browser is given to exit when asked to; then it is killed. */
+const BROWSER_EXIT_LIMIT_MS = 5_000;
+
+async function noteProcess(context: BrowserContext, browser: CDPSession): Promise<void> {
+  const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
+  const own = processInfo.find((info) => info.type === 'browser');
+  if (own) processOf.set(context, own.id);
+}
+
+function within(done: Promise<void>, limitMs: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, limitMs, false)));
+  return Promise.race([done.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Closes the browser of `context` and resolves once it has exited and its profile is removed.
+ * Chromium now and then never answers the protocol's close, so a browser that has not exited
+ * in a few seconds is killed, with the processes it started.
+ */
+export async function closeBrowser(context: BrowserContext): Promise<void> {
+  // Settles once the browser's process has exited and the library has cleaned up after it.
+  const closed = context.close().catch(() => {});
+  if (await within(closed, BROWSER_EXIT_LIMIT_MS)) return;
+  const pid = processOf.get(context);
+  if (pid === undefined) return;
+  try {
+    // The automation library starts the browser at the head of a process group of its own.
+    process.kill(process.platform === 'win32' ? pid : -pid, 'SIGKILL');
+  } catch {
+    // Gone meanwhile.
+  }
+  await within(closed, BROWSER_EXIT_LIMIT_MS);
+}
+
+/**
+ * Closes every browser this process started, those still starting too, and resolves once
+ * each has exited (killed if need be) and its profile is removed.
+ */
+export async function closeBrowsers(): Promise<void> {
+  await within(
+    Promise.allSettled([...launching]).then(() => {}),
+    BROWSER_EXIT_LIMIT_MS,
+  );
+  await Promise.all([...open].map((context) => closeBrowser(context)));
+}
+
+/** The process is ending: no browser starts from now on. */
+export function refuseLaunches(): void {
   closingAll = true;
-  const closed = (async () => {
-    await Promise.allSettled([...launching]);
-    await Promise.all([...open].map((context) => context.close().catch(() => {})));
-  })();
-  await Promise.race([closed, late]);
-  clearTimeout(timer);
 }
 
 export class ShellWindow implements BrowserWindow {

@@ -1,7 +1,4 @@
-import { closeBrowsers } from './browser_launch';
-
-/** How long the end of a run waits for its browser to exit; then it is killed as the run exits. */
-const BROWSER_EXIT_LIMIT_MS = 5_000;
+import { closeBrowsers, refuseLaunches } from './browser_launch';
 
 /** The status the run is ending with, once it is. */
 let ending: number | undefined;
@@ -19,7 +16,8 @@ export function isEnding(): boolean {
 export function endProcess(status: number): void {
   if (ending !== undefined) return;
   ending = status;
-  void closeBrowsers(BROWSER_EXIT_LIMIT_MS).finally(() => process.exit(status));
+  refuseLaunches();
+  void closeBrowsers().finally(() => process.exit(status));
 }
 
 /** A second Ctrl-C while the run ends: at once (the browser is killed as the process exits). */
