@@ -19,6 +19,7 @@ const PAGE = `<!doctype html><script>
 
 let server: Loopback;
 let window: BrowserWindow | undefined;
+let overlay: PageOverlay | undefined;
 const failures: unknown[] = [];
 
 beforeAll(async () => {
@@ -28,13 +29,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await window?.context.close();
+  await overlay?.close();
   await server.close();
   jest.restoreAllMocks();
 });
 
 it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified and closed', async () => {
   const executablePath = requireBrowser();
-  const overlay = new PageOverlay();
+  overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: server.origin + '/',
     executablePath,

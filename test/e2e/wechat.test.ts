@@ -25,6 +25,7 @@ const PAGE = `<!doctype html><title>wechat</title><script>
 
 let server: http.Server;
 let window: BrowserWindow | undefined;
+let overlay: PageOverlay | undefined;
 
 beforeAll(async () => {
   server = http.createServer((_request, response) => {
@@ -35,13 +36,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await window?.context.close();
+  await overlay?.close();
   await new Promise((resolve) => server.close(resolve));
 });
 
 it('gives the page\'s "onSuccess" function the status as JSON text in Chromium', async () => {
   const executablePath = requireBrowser();
   const { port } = server.address() as AddressInfo;
-  const overlay = new PageOverlay();
+  overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: `http://127.0.0.1:${port}/`,
     executablePath,
