@@ -2,7 +2,7 @@ import { simulatedAdMessenger } from '../../sim/ad_sim';
 import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
-import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { testHost } from '../support/test_host';
 import { serveLoopback, type Loopback } from './loopback';
 
@@ -19,7 +19,6 @@ const PAGE = `<!doctype html><script>
 
 let server: Loopback;
 let window: BrowserWindow | undefined;
-let overlay: PageOverlay | undefined;
 const failures: unknown[] = [];
 
 beforeAll(async () => {
@@ -28,15 +27,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await window?.context.close();
-  await overlay?.close();
+  await closeBrowsers();
   await server.close();
   jest.restoreAllMocks();
 });
 
 it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified and closed', async () => {
   const executablePath = requireBrowser();
-  overlay = new PageOverlay();
+  const overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: server.origin + '/',
     executablePath,

@@ -5,7 +5,7 @@ import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
-import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { testHost } from '../support/test_host';
 
 jest.setTimeout(60_000);
@@ -65,7 +65,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await window?.context.close();
+  await closeBrowsers();
   await plainBrowser?.close();
   await demo?.close();
   jest.restoreAllMocks();

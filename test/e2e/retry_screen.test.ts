@@ -4,6 +4,7 @@ import { LAUNCH_PANEL, RETRY_PANEL } from '../../sim/load_screens_sim';
 import { startSimulatedPhone, type SimulatedPhone } from '../../sim/simulated_phone';
 import { Trace } from '../../sim/trace';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
+import { closeBrowsers } from '../../src/platform/desktop/browser_launch';
 import { testHost } from '../support/test_host';
 import { closedPort, eventually, serveLoopback } from './loopback';
 
@@ -21,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await (await phone?.shown.controller.window)?.context.close();
+  await closeBrowsers();
   phone = undefined;
   for (const server of servers.splice(0)) await server.close();
   jest.restoreAllMocks();

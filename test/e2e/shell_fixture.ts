@@ -1,5 +1,5 @@
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
-import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
 import type { Host } from '../../src/platform/host';
 import { startDesktopShell } from '../../sim/shell';
@@ -46,6 +46,6 @@ export async function startShellUnderTest(
       await controller.runJavaScript(`location.href = ${JSON.stringify(url)}`);
       await waitForLine('Page finished loading: ' + url);
     },
-    close: () => window.context.close(),
+    close: closeBrowsers,
   };
 }

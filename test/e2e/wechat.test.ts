@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
-import type { BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../../sim/shell';
 import { PageOverlay } from '../../sim/page_overlay';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
@@ -25,7 +25,6 @@ const PAGE = `<!doctype html><title>wechat</title><script>
 
 let server: http.Server;
 let window: BrowserWindow | undefined;
-let overlay: PageOverlay | undefined;
 
 beforeAll(async () => {
   server = http.createServer((_request, response) => {
@@ -35,15 +34,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await window?.context.close();
-  await overlay?.close();
+  await closeBrowsers();
   await new Promise((resolve) => server.close(resolve));
 });
 
 it('gives the page\'s "onSuccess" function the status as JSON text in Chromium', async () => {
   const executablePath = requireBrowser();
   const { port } = server.address() as AddressInfo;
-  overlay = new PageOverlay();
+  const overlay = new PageOverlay();
   const shown = startDesktopShell({
     startUrl: `http://127.0.0.1:${port}/`,
     executablePath,
