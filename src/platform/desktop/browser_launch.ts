@@ -52,6 +52,9 @@ const KINDER_THAN_A_PHONE = [
   '--allow-pre-commit-input',
 ];
 
+/** How long a browser may take to start. */
+const LAUNCH_LIMIT_MS = 60_000;
+
 export interface LaunchOptions {
   executablePath: string;
   headless: boolean;
@@ -120,6 +123,8 @@ export async function launchWindow({
       viewport: null,
       args,
       ignoreDefaultArgs: KINDER_THAN_A_PHONE,
+      // A browser that hangs as it starts is killed well before the library's three minutes.
+      timeout: LAUNCH_LIMIT_MS,
       // Chromium's sandbox cannot run as root.
       chromiumSandbox: process.getuid?.() !== 0,
       env: { ...process.env, TMPDIR: profile.temporary },
