@@ -211,8 +211,9 @@ export async function closeBrowser(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Closes every browser this process started, those still starting too, and resolves once
- * each has exited (killed if need be) and its profile is removed.
+ * Closes every browser this process started, and resolves once each has exited (killed if
+ * need be) and its profile is removed. One still starting is waited for a few seconds; one
+ * that takes longer is left to the library, which kills it as the process exits.
  */
 export async function closeBrowsers(): Promise<void> {
   await within(
