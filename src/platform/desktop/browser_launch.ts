@@ -161,8 +161,10 @@ export async function launchWindow({
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
   const browserSession = await browser.newBrowserCDPSession();
-  await noteProcess(context, browserSession);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const [page] = await Promise.all([
+    context.pages()[0] ?? context.newPage(),
+    noteProcess(context, browserSession),
+  ]);
   return new ShellWindow(context, browserSession, await showPage(context, page));
 }
 
