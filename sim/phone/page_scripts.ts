@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { sendWithoutStack } from '../../src/platform/desktop/protocol_call';
+import { directCalls, type ProtocolSend } from '../../src/platform/desktop/protocol_call';
 
 /** Scripts on their way above which the page is behind: the app's next messages wait. */
 const BEHIND = 8;
@@ -13,16 +13,18 @@ export class PageScripts {
   private readonly running = new Set<Promise<unknown>>();
   private resume: (() => void) | undefined;
 
-  constructor(private readonly session: CDPSession) {}
+  private readonly call: ProtocolSend;
+
+  constructor(session: CDPSession) {
+    this.call = directCalls(session);
+  }
 
   run(expression: string): void {
-    const run = sendWithoutStack(() =>
-      this.session.send('Runtime.evaluate', {
-        expression,
-        silent: true,
-        allowUnsafeEvalBlockedByCSP: false,
-      }),
-    ).catch(() => {});
+    const run = this.call('Runtime.evaluate', {
+      expression,
+      silent: true,
+      allowUnsafeEvalBlockedByCSP: false,
+    }).catch(() => {});
     this.running.add(run);
     void run.then(() => {
       this.running.delete(run);

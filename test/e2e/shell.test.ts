@@ -166,6 +166,28 @@ describe('the bridge in Chromium', () => {
   });
 });
 
+it("answers the page around the driver's public session, in order", async () => {
+  await shell.open(home());
+  const publicSend = jest.spyOn(window.session, 'send');
+  try {
+    for (const data of ['first', 'second']) {
+      await window.page.evaluate(echoFrom(data, 'function (e) { record(e) }').slice(8, -9));
+    }
+    await controller.runJavaScript('record("asked for")');
+    const got = await eventually(async () => {
+      const all = await results();
+      return all.length === 3 ? all : undefined;
+    }, 'both callbacks and the script');
+    expect(got).toEqual(['first', 'second', 'asked for']);
+    // The public session's every call costs a trip through the driver's own client and
+    // server; the answers do not take it.
+    const methods = publicSend.mock.calls.map(([method]) => method);
+    expect(methods).not.toContain('Runtime.evaluate');
+  } finally {
+    publicSend.mockRestore();
+  }
+});
+
 describe('navigation', () => {
   it('prevents a navigation to the blocked prefix; the page stays where it was', async () => {
     await shell.open(home());

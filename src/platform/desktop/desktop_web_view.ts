@@ -17,6 +17,7 @@ import {
   type ShellWindow,
 } from './browser_launch';
 import { installChannel } from './page_channel';
+import { directCalls } from './protocol_call';
 import {
   applyBackgroundColor,
   applyJavaScriptMode,
@@ -153,7 +154,8 @@ export class DesktopWebViewController implements WebViewController {
     return this.issue((page) => {
       // Scripts asked for before the load go before it.
       page.runner.flush();
-      const navigated = page.shown.session.send('Page.navigate', { url });
+      // The same way as the scripts, so that those asked for after the load go after it.
+      const navigated = directCalls(page.shown.session)('Page.navigate', { url });
       // Known here before the browser says so: what is sent from now on waits for the load.
       page.runner.navigationStarted();
       return navigated;

@@ -1,3 +1,5 @@
+import type { CDPSession } from 'playwright-core';
+
 /**
  * Playwright captures and formats a stack trace of 50 frames for every protocol call it sends
  * (with source maps on, as under tsx, which runs the simulator, at about a third of a
@@ -17,3 +19,62 @@ export function sendWithoutStack<T>(send: () => T): T {
 }
 
 const noStack = (): string => '';
+
+/** Sends one protocol call and resolves with its result. */
+export type ProtocolSend = CDPSession['send'];
+
+/** What the library keeps behind a session object when it drives the browser in this process. */
+interface InProcessSession {
+  _connection?: { toImpl?: (object: unknown) => { _session?: RawSession } | undefined };
+}
+interface RawSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+const direct = new WeakMap<CDPSession, ProtocolSend>();
+
+/**
+ * How the shell sends its frequent calls (the answers to the page) on `session`. Each call of
+ * the library's public session crosses its client-server layer, in this very process: a
+ * validation of every parameter each way, a progress record, and a turn of the event loop
+ * each way; that is about a third of a bridge round trip. When this process drives the
+ * browser itself (as the shell always does), the call goes straight to the library's own
+ * session under the public one, which writes it to the browser's pipe at once, in the order
+ * sent. Events still come through the public session, in the order they came. Any other
+ * session (a browser connected to over the network, a test's stand-in) gets its calls as
+ * before.
+ */
+export function directCalls(session: CDPSession): ProtocolSend {
+  let send = direct.get(session);
+  if (send) return send;
+  const raw = innerSession(session);
+  send = raw
+    ? (((method: string, params?: object) =>
+        sendWithoutStack(() => raw.send(method, params)).catch((failure: unknown) => {
+          throw asSessionFailure(failure);
+        })) as ProtocolSend)
+    : (((method: string, params?: object) =>
+        sendWithoutStack(() =>
+          (session.send as (m: string, p?: object) => Promise<unknown>)(method, params),
+        )) as ProtocolSend);
+  direct.set(session, send);
+  return send;
+}
+
+/** The library's own session under `session`, when the library runs in this process. */
+export function innerSession(session: CDPSession): RawSession | undefined {
+  try {
+    const inner = (session as unknown as InProcessSession)._connection?.toImpl?.(session)?._session;
+    return typeof inner?.send === 'function' ? inner : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The inner session's "closed" failure carries no message of its own. */
+function asSessionFailure(failure: unknown): unknown {
+  if (failure instanceof Error && failure.message === '') {
+    failure.message = 'the page has closed: its protocol session is gone';
+  }
+  return failure;
+}

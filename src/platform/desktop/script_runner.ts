@@ -8,7 +8,7 @@ import {
 import { DESCRIBE_THROWN } from '../../../in_page/texts';
 import { batchScript, type Outcome } from '../batch_script';
 import { NO_DOCUMENT } from './execution_contexts';
-import { sendWithoutStack } from './protocol_call';
+import { directCalls, type ProtocolSend } from './protocol_call';
 
 /** Protocol calls on their way at once; more scripts than that wait and travel together. */
 const IN_FLIGHT = 2;
@@ -80,7 +80,15 @@ export class ScriptRunner implements Pace {
   /** The calls on their way, each by what settles it. */
   private readonly onTheirWay = new Set<Settle>();
 
-  constructor(private readonly session: CDPSession) {}
+  /**
+   * Every call of the runner goes the one way (protocol_call.ts), so that each reaches the
+   * browser in the order sent: a release of the scripts' values never overtakes a script.
+   */
+  private readonly call: ProtocolSend;
+
+  constructor(session: CDPSession) {
+    this.call = directCalls(session);
+  }
 
   run(source: string, document: DocumentRef | undefined): Promise<void> {
     if (this.abandoned || document === NO_DOCUMENT) {
@@ -257,18 +265,16 @@ export class ScriptRunner implements Pace {
     where: object,
     keep: { objectGroup?: string; returnByValue?: boolean },
   ): Promise<{ objectId?: string; value?: unknown } | UnparsedOrThrown> {
-    const { result, exceptionDetails } = await sendWithoutStack(() =>
-      this.session.send('Runtime.evaluate', {
-        expression,
-        ...where,
-        ...keep,
-        silent: true,
-        awaitPromise: false,
-        // The script is the app's and runs outside the page's CSP, as on a phone; eval and
-        // `new Function` inside it obey that CSP, as on a phone.
-        allowUnsafeEvalBlockedByCSP: false,
-      }),
-    );
+    const { result, exceptionDetails } = await this.call('Runtime.evaluate', {
+      expression,
+      ...where,
+      ...keep,
+      silent: true,
+      awaitPromise: false,
+      // The script is the app's and runs outside the page's CSP, as on a phone; eval and
+      // `new Function` inside it obey that CSP, as on a phone.
+      allowUnsafeEvalBlockedByCSP: false,
+    });
     if (exceptionDetails) {
       const failure: UnparsedOrThrown = new PageScriptError(await this.describe(exceptionDetails));
       failure.unparsed = exceptionDetails.exception?.className === 'SyntaxError';
@@ -285,7 +291,7 @@ export class ScriptRunner implements Pace {
       return 'value' in thrown ? String(thrown.value) : (thrown.description ?? details.text);
     }
     try {
-      const { result } = await this.session.send('Runtime.callFunctionOn', {
+      const { result } = await this.call('Runtime.callFunctionOn', {
         objectId: thrown.objectId,
         functionDeclaration: DESCRIBE_THROWN,
         returnByValue: true,
@@ -300,7 +306,7 @@ export class ScriptRunner implements Pace {
   }
 
   private release(): void {
-    this.session.send('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_GROUP }).catch(() => {});
+    this.call('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_GROUP }).catch(() => {});
   }
 
   /** The longest run of waiting scripts for one document that fits in one call. */
