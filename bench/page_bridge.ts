@@ -2,11 +2,14 @@
  * The bridge as a page sees it: the page, served on loopback, times itself with
  * `performance.now()` while the simulator runs as a process of its own (simulated ads and
  * WeChat behind it, its output in pipes). Beside each figure, its floor in the same run and
- * the same browser build: a raw protocol binding answered by `Runtime.evaluate`.
+ * the same browser build: a raw protocol binding answered by `Runtime.evaluate`, sent through
+ * the driver's public session; and beside that, the same answered the way the shell sends its
+ * answers, straight to the driver's own session under the public one (what the shell adds to
+ * the protocol's own cost).
  */
 import { chromium } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
-import { sendWithoutStack } from '../src/platform/desktop/protocol_call';
+import { directCalls, sendWithoutStack } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
 import type { BenchOptions } from './run';
@@ -33,8 +36,9 @@ export async function benchPageBridge(options: BenchOptions): Promise<void> {
   const server = await startBenchServer();
   const query = `roundTrips=${WARM_UP + ROUND_TRIPS}&burst=${BURST}`;
   try {
-    const [floors, shells, slowReader] = await alternate(rounds, [
-      () => floorFigures(executablePath, server, query),
+    const [floors, directFloors, shells, slowReader] = await alternate(rounds, [
+      () => floorFigures(executablePath, server, query, 'public'),
+      () => floorFigures(executablePath, server, query, 'direct'),
       () => simulatorFigures(server, query, simulatorArgs),
       () => simulatorFigures(server, query, simulatorArgs, 'node'),
     ]);
@@ -61,6 +65,11 @@ export async function benchPageBridge(options: BenchOptions): Promise<void> {
       );
       console.log(
         `  ratio to the floor: ${describeRatio(settled)} (goal: at most ${GOALS[name].limit}x)`,
+      );
+      const direct = directFloors.map(at);
+      console.log(
+        `  ratio to the floor answered the shell's way (${median(direct).toFixed(2)} ms): ` +
+          describeRatio(settle(perRound(a, direct), GOALS[name])),
       );
     }
     const inOrder = (runs: BridgeFigures[]) => (runs.every((f) => f.burst.inOrder) ? 'yes' : 'NO');
@@ -114,22 +123,28 @@ async function simulatorFigures(
   }
 }
 
-/** The same page in the same browser, posting on a raw binding that answers at once. */
+/**
+ * The same page in the same browser, posting on a raw binding that answers at once: through
+ * the driver's public session (with no stack, as the shell's calls), or the shell's own way.
+ */
 async function floorFigures(
   executablePath: string,
   server: BenchServer,
   query: string,
+  way: 'public' | 'direct',
 ): Promise<BridgeFigures> {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page = await browser.newPage();
     const session = await page.context().newCDPSession(page);
-    // Sent as the shell sends its answers, so that both pay the same for each call.
+    const send =
+      way === 'direct'
+        ? directCalls(session)
+        : (((method: 'Runtime.evaluate', params: { expression: string }) =>
+            sendWithoutStack(() => session.send(method, params))) as typeof session.send);
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name !== '__benchFloor') return;
-      sendWithoutStack(() =>
-        session.send('Runtime.evaluate', { expression: `bench.answer(${payload})` }),
-      ).catch(() => {});
+      send('Runtime.evaluate', { expression: `bench.answer(${payload})` }).catch(() => {});
     });
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: '__benchFloor' });
