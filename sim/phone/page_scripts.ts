@@ -3,6 +3,13 @@ import { directCalls, type ProtocolSend } from '../../src/platform/desktop/proto
 
 /** Scripts on their way above which the page is behind: the app's next messages wait. */
 const BEHIND = 8;
+/**
+ * What the scripts came to, or threw. Nobody reads it, as a phone returns nothing to
+ * `injectJavaScript`; but the browser keeps each value that is an object until it is released.
+ */
+const SCRIPT_VALUES = 'lumqiro-phone-scripts';
+/** Values kept at most before they are released together. */
+const KEPT_VALUES = 256;
 
 /**
  * The scripts the app sends to the page, each run by itself in the main frame's current
@@ -12,8 +19,9 @@ const BEHIND = 8;
 export class PageScripts {
   private readonly running = new Set<Promise<unknown>>();
   private resume: (() => void) | undefined;
-
+  /** Sent straight on, in order (protocol_call.ts): a release never overtakes a script. */
   private readonly call: ProtocolSend;
+  private kept = 0;
 
   constructor(session: CDPSession) {
     this.call = directCalls(session);
@@ -22,9 +30,15 @@ export class PageScripts {
   run(expression: string): void {
     const run = this.call('Runtime.evaluate', {
       expression,
+      objectGroup: SCRIPT_VALUES,
       silent: true,
       allowUnsafeEvalBlockedByCSP: false,
-    }).catch(() => {});
+    }).then(
+      ({ result, exceptionDetails }) => {
+        if (result.objectId || exceptionDetails?.exception?.objectId) this.keptOne();
+      },
+      () => {},
+    );
     this.running.add(run);
     void run.then(() => {
       this.running.delete(run);
@@ -44,5 +58,11 @@ export class PageScripts {
   /** Resolves once every script sent so far has been run (or refused) there. */
   async allRun(): Promise<void> {
     await Promise.all(this.running);
+  }
+
+  private keptOne(): void {
+    if (++this.kept < KEPT_VALUES) return;
+    this.kept = 0;
+    this.call('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_VALUES }).catch(() => {});
   }
 }
