@@ -5,8 +5,8 @@ import type { CDPSession } from 'playwright-core';
  * (with source maps on, as under tsx, which runs the simulator, at about a third of a
  * millisecond a call): more than the rest of a bridge round trip's own work in Node. The shell
  * never reads those stacks, so its frequent calls are sent with stack capture and formatting
- * off for the moment the call is made: a stack asked for then is empty. Every other stack of the process,
- * and every failure's message, is as before.
+ * off for the moment the call is made: a stack asked for then is empty. Every other stack of
+ * the process, and every failure's message, is as before.
  */
 export function sendWithoutStack<T>(send: () => T): T {
   const prepare = Error.prepareStackTrace;
@@ -66,7 +66,7 @@ export function directCalls(session: CDPSession): ProtocolSend {
 }
 
 /** The library's own session under `session`, when the library runs in this process. */
-export function innerSession(session: CDPSession): RawSession | undefined {
+function innerSession(session: CDPSession): RawSession | undefined {
   try {
     const inner = (session as unknown as InProcessSession)._connection?.toImpl?.(session)?._session;
     return typeof inner?.send === 'function' ? inner : undefined;
