@@ -123,6 +123,7 @@ async function shown(
   show: () => Promise<boolean>,
 ): Promise<void> {
   let accepted = false;
+  KSAdStream.showAsked(adType, record);
   try {
     accepted = await show();
   } finally {

@@ -23,12 +23,16 @@ let hearing: KSAdSubscription = {};
 
 /**
  * Per ad type, the ad on screen: the record that was asked to show it (it heard "onReady", or
- * "onShow" came while no other was on screen), until its "onClose" or "onFail". Its events
- * keep reaching it while a later ad of its type loads; `started` once it has heard "onShow".
+ * "onShow" came while no other was on screen), until its "onClose" or "onFail" (or another
+ * "onShow" after its own: see `shownAd`). Its events keep reaching it while a later ad of its
+ * type loads; `started` once it has heard "onShow".
  */
 const onScreen = new Map<AdType, { record: AdRecord; started: boolean }>();
 
 type AdRecord = KSAdRewardCallBack | KSAdInsertCallBack;
+
+/** Per ad type, the record that asked for a show last, unless that show was refused. */
+const askedToShow = new Map<AdType, AdRecord>();
 
 /** The events of an ad on screen: whatever record is newest, they are its. */
 const SHOW_EVENTS = new Set(['onShow', 'onClick', 'onVerify', 'onClose']);
@@ -101,6 +105,11 @@ export const KSAdStream = {
     };
   },
 
+  /** `record` asks the SDK to show its ad. */
+  showAsked(adType: AdType, record: AdRecord): void {
+    askedToShow.set(adType, record);
+  },
+
   /**
    * The show that `record` asked for was refused (answered false) or failed before the ad
    * started: its ad is not on screen, and the next ad's events are not taken for its.
@@ -108,6 +117,7 @@ export const KSAdStream = {
   showRefused(adType: AdType, record: AdRecord): void {
     const showing = onScreen.get(adType);
     if (showing?.record === record && !showing.started) onScreen.delete(adType);
+    if (askedToShow.get(adType) === record) askedToShow.delete(adType);
   },
 };
 
@@ -118,6 +128,7 @@ let receiving = false;
 export function resetAdStream(): void {
   hearing = {};
   onScreen.clear();
+  askedToShow.clear();
   holds.clear();
   receiving = false;
 }
@@ -128,6 +139,7 @@ const adEventListener = {
   onDone: () => {
     hearing = {};
     onScreen.clear();
+    askedToShow.clear();
     receiving = false;
   },
 };
@@ -172,7 +184,7 @@ function route(event: ValueMap, held: boolean): void {
   const adType = event.get('adType');
   const method = event.get('onAdMethod');
   if (typeof method !== 'string' || (adType !== 'rewardAd' && adType !== 'insertAd')) return;
-  const showing = onScreen.get(adType);
+  const showing = shownAd(adType, method);
   let record: AdRecord | undefined;
   if (showing && (SHOW_EVENTS.has(method) || (method === 'onFail' && !showing.started))) {
     record = showing.record;
@@ -185,6 +197,24 @@ function route(event: ValueMap, held: boolean): void {
   followScreen(adType, record, method);
   if (adType === 'rewardAd') call(rewardSlots, record, method, event);
   else call(insertSlots, record, method, event);
+}
+
+/**
+ * The ad on screen as `method` finds it. An ad shows once: an "onShow" after the ad on screen
+ * has shown is the ad asked for since, which is on screen from then on (the app took the one
+ * before for another's, or the SDK shows the new one over it).
+ */
+function shownAd(
+  adType: AdType,
+  method: string,
+): { record: AdRecord; started: boolean } | undefined {
+  const showing = onScreen.get(adType);
+  const asked = askedToShow.get(adType);
+  if (method !== 'onShow' || !showing?.started || !asked || asked === showing.record)
+    return showing;
+  const next = { record: asked, started: false };
+  onScreen.set(adType, next);
+  return next;
 }
 
 /** Keeps `onScreen` up to date with the event that `record` is about to hear. */

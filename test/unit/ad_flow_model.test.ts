@@ -501,6 +501,28 @@ const FIXED: [string, Action[], ShowPolicy[]][] = [
     ],
     ['accept'],
   ],
+  [
+    "an ad taken for an earlier request's ends by a failure that reaches its own: the next ad's onShow is the next ad's",
+    [
+      request('rewardAd', 'helper'),
+      // A's load fails at the SDK, B is asked for, B's ad is ready: both wait for A's reply,
+      // then go to A, whose record asks for the show of B's ad.
+      sdk('rewardAd', 2),
+      request('rewardAd', 'helper'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+      reply('rewardAd'),
+      // B's ad fails while it plays: B hears it, and A's record stays taken to be on screen.
+      sdk('rewardAd', 3),
+      // C is asked for and loaded, its ad ready and shown.
+      request('rewardAd', 'helper'),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+      sdk('rewardAd', 0),
+    ],
+    ['accept'],
+  ],
 ];
 
 describe('the ad flow', () => {
