@@ -17,7 +17,6 @@ import {
   type ShellWindow,
 } from './browser_launch';
 import { installChannel } from './page_channel';
-import { directCalls } from './protocol_call';
 import {
   applyBackgroundColor,
   applyJavaScriptMode,
@@ -151,15 +150,7 @@ export class DesktopWebViewController implements WebViewController {
   }
 
   private load(url: string): Promise<void> {
-    return this.issue((page) => {
-      // Scripts asked for before the load go before it.
-      page.runner.flush();
-      // The same way as the scripts, so that those asked for after the load go after it.
-      const navigated = directCalls(page.shown.session)('Page.navigate', { url });
-      // Known here before the browser says so: what is sent from now on waits for the load.
-      page.runner.navigationStarted();
-      return navigated;
-    });
+    return this.issue((page) => page.runner.navigate(url));
   }
 
   /** A request that the next one waits for. */

@@ -35,8 +35,6 @@ interface RawSession {
   send(method: string, params?: object): Promise<unknown>;
 }
 
-const direct = new WeakMap<CDPSession, ProtocolSend>();
-
 /**
  * How the shell sends its frequent calls (the answers to the page) on `session`. Each call of
  * the library's public session crosses its client-server layer, in this very process: a
@@ -49,10 +47,8 @@ const direct = new WeakMap<CDPSession, ProtocolSend>();
  * before.
  */
 export function directCalls(session: CDPSession): ProtocolSend {
-  let send = direct.get(session);
-  if (send) return send;
   const raw = innerSession(session);
-  send = raw
+  return raw
     ? (((method: string, params?: object) =>
         sendWithoutStack(() => raw.send(method, params)).catch((failure: unknown) => {
           throw asSessionFailure(failure);
@@ -61,8 +57,6 @@ export function directCalls(session: CDPSession): ProtocolSend {
         sendWithoutStack(() =>
           (session.send as (m: string, p?: object) => Promise<unknown>)(method, params),
         )) as ProtocolSend);
-  direct.set(session, send);
-  return send;
 }
 
 /** The library's own session under `session`, when the library runs in this process. */

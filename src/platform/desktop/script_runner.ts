@@ -156,9 +156,16 @@ export class ScriptRunner implements Pace {
     if (this.waiting.length > 0 && !this.scheduled) this.send();
   }
 
-  /** Sends every waiting script now, so that what is sent next comes after them. */
-  flush(): void {
+  /**
+   * Sends the page to `url`, after every script asked for before, and before every script
+   * asked for after (those wait for the new document, as the browser keeps them back).
+   */
+  navigate(url: string): Promise<unknown> {
     while (this.waiting.length > 0) this.sendBatch();
+    const navigated = this.call('Page.navigate', { url });
+    // Known here before the browser says so.
+    this.navigationStarted();
+    return navigated;
   }
 
   /**
