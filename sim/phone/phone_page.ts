@@ -24,8 +24,8 @@
  *                   origin (`frameInfo.securityOrigin`, as the patch has it).
  *
  * Navigation decisions: on Android main-frame navigations and redirects, not the load the app
- * asked for itself (`loadUrl`), and not sub-frames; a decision that takes longer than 250 ms
- * stops the load, and a late "allow" loads the URL anew (the patch's holdForLateDecision). On
+ * asked for itself (`loadUrl`), and not sub-frames; a decision that takes longer than
+ * `ANDROID_DECISION_WAIT_MS` stops the load, and a late "allow" loads the URL anew (the patch's holdForLateDecision). On
  * iOS every navigation action, the first load and sub-frames included, with `isTopFrame`
  * guessed by URL equality (RNCWebViewImpl.m ~1363), and no time limit.
  *

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ANDROID_DECISION_WAIT_MS } from '../../sim/phone/modes';
 import { PROJECT_ROOT } from './expo_cli';
 
 const CLIENT = path.join(
@@ -11,53 +12,91 @@ const CLIENT = path.join(
 const STUBS = path.join(__dirname, 'java');
 const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
+/** The wait for the page's decision's one figure, as the patched client declares it. */
+function holdMs(client: string): number {
+  const found = /static final int SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = (\d+);/.exec(client);
+  if (!found) throw new Error('no SHOULD_OVERRIDE_URL_LOADING_TIMEOUT in ' + CLIENT);
+  return Number(found[1]);
+}
+
 /**
  * The patched methods as `npm ci` leaves them in node_modules, in a class of their own: from
- * `holdForLateDecision` to the method after `refererHeaders`.
+ * `awaitDecision` to the method after `refererHeaders`. The wait on the lock's monitor goes to
+ * the check's stand-in for `Object.wait`, so that a wait lasts what the check's clock says.
  */
 function lateDecisionSource(): string {
   const client = fs.readFileSync(CLIENT, 'utf8');
-  const start = client.indexOf('    private boolean holdForLateDecision(');
+  const start = client.indexOf("    /**\n     * Waits for the page's decision");
   const end = client.indexOf('    @TargetApi(Build.VERSION_CODES.N)', start);
   if (start < 0 || end < 0) throw new Error('the patched late decision is not in ' + CLIENT);
+  const methods = ('\n' + client.slice(start, end)).replace(
+    /\n {4}private (static )?/g,
+    '\n    $1',
+  );
+  const waits = methods.split('lockObject.wait(').length - 1;
+  if (waits !== 1) throw new Error(`expected one wait on the lock in ${CLIENT}, found ${waits}`);
   return [
     'package com.reactnativecommunity.webview;',
-    'import android.net.Uri; import android.text.TextUtils;',
+    'import android.net.Uri; import android.os.SystemClock; import android.text.TextUtils;',
     'import android.webkit.WebBackForwardList; import android.webkit.WebView;',
     'import androidx.annotation.Nullable; import com.facebook.common.logging.FLog;',
-    'import java.util.HashMap; import java.util.Map;',
+    'import java.util.HashMap; import java.util.Map; import java.util.concurrent.atomic.AtomicReference;',
     'public class LateDecision {',
     '    private static final String TAG = "RNCWebViewClient";',
-    ('\n' + client.slice(start, end)).replace(/\n {4}private (static )?/g, '\n    $1'),
+    `    static final int SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = ${holdMs(client)};`,
+    methods.replace('lockObject.wait(', 'DecisionWaitCheck.waitOn(lockObject, '),
     '}',
   ].join('\n');
 }
 
-// Android's side of a navigation decision that comes too late: compiled by javac against
-// stand-ins of the Android classes it uses, and run against fakes of the WebView and the lock.
-(hasJavac ? describe : describe.skip)('the late navigation decision on Android (javac)', () => {
-  it('refuses the blocked prefix, lets other frames through, drops a late allow once the page has moved on', () => {
-    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-late-decision-'));
-    try {
-      const sources = path.join(work, 'src/com/reactnativecommunity/webview');
-      fs.cpSync(STUBS, path.join(work, 'src'), { recursive: true });
-      fs.writeFileSync(path.join(sources, 'LateDecision.java'), lateDecisionSource());
-      const files = fs
-        .readdirSync(path.join(work, 'src'), { recursive: true, encoding: 'utf8' })
-        .filter((file) => file.endsWith('.java'))
-        .map((file) => path.join(work, 'src', file));
-      execFileSync('javac', ['-Xlint:all', '-Werror', '-d', path.join(work, 'out'), ...files]);
-      const run = spawnSync(
-        'java',
-        ['-cp', path.join(work, 'out'), 'com.reactnativecommunity.webview.LateDecisionCheck'],
-        { encoding: 'utf8' },
-      );
-      expect(run.stdout).not.toContain('FAIL');
-      expect(run.status).toBe(0);
-    } finally {
-      fs.rmSync(work, { recursive: true, force: true });
-    }
+// Android's side of a navigation decision: compiled by javac against stand-ins of the Android
+// classes it uses, and run against fakes of the WebView, the lock and the clock.
+(hasJavac ? describe : describe.skip)('the navigation decision on Android (javac)', () => {
+  let work = '';
+  beforeAll(() => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-late-decision-'));
+    const sources = path.join(work, 'src/com/reactnativecommunity/webview');
+    fs.cpSync(STUBS, path.join(work, 'src'), { recursive: true });
+    fs.writeFileSync(path.join(sources, 'LateDecision.java'), lateDecisionSource());
+    const files = fs
+      .readdirSync(path.join(work, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.java'))
+      .map((file) => path.join(work, 'src', file));
+    execFileSync('javac', ['-Xlint:all', '-Werror', '-d', path.join(work, 'out'), ...files]);
   });
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'waits the hold once, all told, however often it wakes, and counts a decision in it as in time',
+      'DecisionWaitCheck',
+    ],
+    [
+      'refuses the blocked prefix, lets other frames through, drops a late allow once the page has moved on',
+      'LateDecisionCheck',
+    ],
+  ])('%s', (_what, check) => {
+    const run = spawnSync(
+      'java',
+      ['-cp', path.join(work, 'out'), `com.reactnativecommunity.webview.${check}`],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.stdout).not.toContain('FAIL');
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
+if (!hasJavac)
+  console.warn(
+    'late_decision.test.ts: no javac here: the Java checks of the navigation decision are skipped',
+  );
+
+// The hold's figure: the simulator's Android modes and the docs take theirs from the system
+// table; the WebView's client must wait the same.
+it("waits in the WebView's client what the Android table says", () => {
+  expect(holdMs(fs.readFileSync(CLIENT, 'utf8'))).toBe(ANDROID_DECISION_WAIT_MS);
 });
 
 // The wait before it, read in the patched source: no way out of the wait for the page's
@@ -66,7 +105,7 @@ function lateDecisionSource(): string {
 // WebView does with the answer.
 it('leaves the wait for a decision only through the late decision', () => {
   const client = fs.readFileSync(CLIENT, 'utf8');
-  const start = client.indexOf('synchronized (lockObject)');
+  const start = client.indexOf('rncWebView.dispatchDirectShouldStartLoadWithRequest(event);');
   const end = client.indexOf('final boolean shouldOverride', start);
   expect(start).toBeGreaterThan(0);
   expect(end).toBeGreaterThan(start);

@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import type { WechatClient } from '../../../src/platform/wechat';
+import { ANDROID_DECISION_WAIT_MS } from '../../../sim/phone/modes';
 import { eventually } from '../loopback';
 import { serveSite, startBed, type Bed, type BedSystem, type Site } from './bed';
 
@@ -239,12 +240,12 @@ describe('on android, a navigation decision that comes late', () => {
   ])(
     'when %s, lets nothing through and leaves the page where the decision says',
     async (_how, to, shown) => {
-      // The WebView waits 250 ms for the app's answer; the app's JavaScript is busy for 400
-      // while it decides (its log line is written in the middle of the decision).
+      // The app's JavaScript stays busy well past the WebView's wait for its answer while it
+      // decides (its log line is written in the middle of the decision).
       let slow = false;
       const page = await startSlow('/forger-free', (line) => {
         if (!slow || !line.includes('navigation to')) return;
-        const until = Date.now() + 400;
+        const until = Date.now() + ANDROID_DECISION_WAIT_MS + 150;
         while (Date.now() < until);
       });
       const loads: string[] = [];
