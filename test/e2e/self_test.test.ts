@@ -27,11 +27,13 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
 
     it('shows in the simulator the results that a phone should match', async () => {
       const { page } = sim;
-      for (const check of ['early', 'strict-csp', 'wechat-register', 'late-decision']) {
+      for (const check of ['early', 'strict-csp', 'wechat-register']) {
         await page.waitForSelector(done(check), { timeout: 15_000 });
       }
       await page.click('button[data-action="back"]');
       await page.keyboard.press('Escape'); // the simulator's Back key
+      await page.click('button[data-action="late"]');
+      await page.waitForSelector(done('late-decision'), { timeout: 15_000 });
       await page.click('button[data-action="blocked-window"]');
       await page.click('button[data-action="ad"]');
       await page.waitForSelector(done('ad'), { timeout: 35_000 });

@@ -19,7 +19,7 @@ export const CHECKS = [
   ['strict-csp', "an answer reaches a strict-CSP document (script-src 'self')"],
   ['back', 'Back through history'],
   ['death', 'a content-process death and its reload'],
-  ['late-decision', 'a frame navigation while the app is busy (a late decision)'],
+  ['late-decision', 'the blocked prefix while the app is busy (a late decision)'],
   ['blocked-frame', 'the blocked prefix in a frame'],
   ['blocked-window', 'the blocked prefix in a window'],
   ['tel', 'a tel: link'],

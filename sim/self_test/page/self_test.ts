@@ -20,9 +20,10 @@ const appSdkFirst = typeof (globalThis as { AppSDK?: unknown }).AppSDK !== 'unde
 
 const ANSWER_MS = 5000;
 const FRAME_MS = 5000;
-const LATE_MS = 10_000;
+/** How long the page must stay after a navigation the app refuses. */
+const STAY_MS = 2000;
 const AD_MS = 30_000;
-/** Messages posted at once to keep the app's JavaScript busy while a frame navigates. */
+/** Messages posted at once to keep the app's JavaScript busy while the page navigates. */
 const BUSY_MESSAGES = 2000;
 const DEATH_ARMED_KEY = 'lumqiro-self-test-death-armed';
 const DEATH_WINDOW_MS = 120_000;
@@ -115,9 +116,7 @@ async function checkFrames(): Promise<void> {
     const id = event.data.selfTestFrame as CheckId;
     const want = expected[id];
     if (!want || event.origin !== want.origin) return;
-    if (id === 'late-decision') {
-      settle(id, pass('the frame loaded while the app was busy'));
-    } else if (event.data.appSdk === want.appSdk) {
+    if (event.data.appSdk === want.appSdk) {
       settle(id, pass(want.appSdk ? 'the frame has AppSDK' : 'the frame has no AppSDK'));
     } else {
       settle(id, fail(want.appSdk ? 'the frame has no AppSDK' : 'the frame has AppSDK'));
@@ -138,16 +137,25 @@ async function checkFrames(): Promise<void> {
     within('cross-origin-frame', FRAME_MS, fail('the frame did not report in 5 s'));
   }
 
-  // The app's JavaScript busy with a burst while a frame navigates: on Android the navigation
-  // decision then comes late, and the frame must load all the same.
-  expected['late-decision'] = { origin: location.origin, appSdk: true };
-  const late = frame('about:blank', 'late-decision');
-  for (let i = 0; i < BUSY_MESSAGES; i++) post('selfTestBusy');
-  late.src = 'frame.html?check=late-decision';
-  within('late-decision', LATE_MS, fail('the frame did not load in 10 s'));
-
   frame(blockedPrefix + 'embed/lumqiro-self-test', 'blocked');
-  settle('blocked-frame', look('the frame with the red border must stay empty: ' + blockedPrefix));
+  settle(
+    'blocked-frame',
+    look(
+      'the frame with the red border must stay empty on iOS and loads on Android, whose ' +
+        "WebView does not ask the app about a frame's http(s) navigations: " +
+        blockedPrefix,
+    ),
+  );
+}
+
+/** Passes if the page is still shown after a while; fails, for when it comes back, if it left. */
+function staysShown(id: CheckId, stayed: string, left: string): void {
+  const leaving = () => storeResult(id, fail(left));
+  addEventListener('pagehide', leaving, { once: true });
+  setTimeout(() => {
+    removeEventListener('pagehide', leaving);
+    settle(id, pass(stayed));
+  }, STAY_MS);
 }
 
 function checkWechatRegister(): void {
@@ -197,12 +205,20 @@ const actions: Record<string, () => void> = {
     note('death', look('armed for 2 minutes: end the web content process now'));
   },
   'blocked-window': () => {
-    let left = false;
-    addEventListener('pagehide', () => (left = true), { once: true });
+    staysShown('blocked-window', 'the page stayed', 'the page left for the blocked prefix');
     open(blockedPrefix + 'watch?v=lumqiro-self-test', '_blank');
-    setTimeout(() => {
-      if (!left) settle('blocked-window', pass('the page stayed'));
-    }, 2000);
+  },
+  // The app's JavaScript busy with a burst while the page itself goes to the blocked prefix:
+  // on Android the decision then comes after the WebView's wait, which must refuse it all the
+  // same (a WebView that lets a late decision through leaves for the prefix).
+  late: () => {
+    staysShown(
+      'late-decision',
+      'the page stayed while the app was busy',
+      'the page left for the blocked prefix while the app was busy: a late decision let it through',
+    );
+    for (let i = 0; i < BUSY_MESSAGES; i++) post('selfTestBusy');
+    location.assign(blockedPrefix + 'watch?v=lumqiro-self-test-late');
   },
   share: () => {
     const text =
