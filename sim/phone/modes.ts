@@ -1,22 +1,22 @@
 /**
  * The phone web views the simulator can run as, in react-native-webview 13.16.1 with this
- * project's patch. docs/simulator.md ("As a phone") says what each models and what it cannot.
+ * project's patch: each is the web view its table says (src/platform/native/web_view_rules.ts).
+ * docs/simulator.md ("As a phone") says what each models and what it cannot.
  */
 import type { PhoneSystem } from '../../src/platform/native/navigation_events';
+import {
+  PHONE_WEB_VIEW_KINDS,
+  webViewRules,
+  type PhoneWebViewKind,
+} from '../../src/platform/native/web_view_rules';
 
-export type PhoneMode = 'android' | 'android-legacy' | 'ios';
+export type PhoneMode = PhoneWebViewKind;
 
-export const PHONE_MODES: readonly PhoneMode[] = ['android', 'android-legacy', 'ios'];
+export const PHONE_MODES: readonly PhoneMode[] = PHONE_WEB_VIEW_KINDS;
 
 export function systemOf(mode: PhoneMode): PhoneSystem {
-  return mode === 'ios' ? 'ios' : 'android';
+  return webViewRules(mode).system;
 }
-
-/**
- * How long an Android WebView waits for the app's navigation decision before it stops the load
- * (RNCWebViewClient SHOULD_OVERRIDE_URL_LOADING_TIMEOUT; the patch stops instead of allowing).
- */
-export const ANDROID_DECISION_WAIT_MS = 250;
 
 /** The one line the simulator's start-up and the trace give of the mode. */
 export function modeLine(mode: PhoneMode): string {

@@ -1,45 +1,23 @@
 /**
  * A Chromium page driven as a phone's web view, for the phone host's own page side: the props
  * that the app gives react-native-webview's `WebView` are fed the events the system's web view
- * would send, in the system's way, as read in react-native-webview 13.16.1 with this project's
- * patch (patches/):
+ * would send, in the system's way, as its table says (src/platform/native/web_view_rules.ts):
+ * where the start script runs, which sender the pipe reports, which navigations reach the
+ * decision and how long it is held, which prop hears of a dead renderer.
  *
- *   android         The pipe `ReactNativeWebView` in every frame from document start, with the
- *                   sender's real origin: `addWebMessageListener` (RNCWebView.java
- *                   createRNCWebViewBridge). The library's rule is "*"; the patch narrows it
- *                   to the trusted origins, but the pipe stays everywhere here, the worst case.
- *                   The channel script at document start only in frames whose origin the rules
- *                   name (`addDocumentStartJavaScript`, updateDocumentStartScript), and again in
- *                   the main frame when the page has loaded (onPageFinished
- *                   callInjectedJavaScript).
- *   android-legacy  A WebView without those features: the pipe is a JavaScript interface in
- *                   every frame, and the sender is the top page's URL (RNCWebViewBridge
- *                   `mWebView.getUrl()`). The channel script is evaluated in the main frame when
- *                   the page has started and again when it has loaded (onPageStarted,
- *                   onPageFinished); here at the latest the first can come, once the
- *                   document's parser scripts have run.
- *   ios             Document-start user scripts in every frame (RNCWebViewImpl.m
- *                   setInjectedJavaScriptBeforeContentLoaded, forMainFrameOnly NO), and the
- *                   script message handler in every frame, reporting the frame's security
- *                   origin (`frameInfo.securityOrigin`, as the patch has it).
- *
- * Navigation decisions: on Android main-frame navigations and redirects, not the load the app
- * asked for itself (`loadUrl`), and not sub-frames; a decision that takes longer than
- * `ANDROID_DECISION_WAIT_MS` stops the load, and a late "allow" loads the URL anew (the patch's holdForLateDecision). On
- * iOS every navigation action, the first load and sub-frames included, with `isTopFrame`
- * guessed by URL equality (RNCWebViewImpl.m ~1363), and no time limit.
- *
- * Windows (`window.open`, `target=_blank`) open nothing on either system: the app has
- * `onOpenWindow`, which gets the URL (RNCWebChromeClient onCreateWindow, RNCWebViewImpl.m
- * createWebViewWithConfiguration). A dead renderer is `onRenderProcessGone` on Android,
- * `onContentProcessDidTerminate` on iOS. Scripts from the app run in the main frame's current
- * document (`evaluateJavascript`, `evaluateJavaScript:`), outside the page's CSP, with eval
- * inside them under it.
+ * The pipe `ReactNativeWebView` is in every frame from document start, the worst case (on a
+ * current Android WebView the patch narrows it to the trusted origins). Windows
+ * (`window.open`, `target=_blank`) open nothing: the app has `onOpenWindow`, which gets the URL
+ * (RNCWebChromeClient onCreateWindow, RNCWebViewImpl.m createWebViewWithConfiguration). A late
+ * "allow" of a main-frame navigation loads the URL anew (the patch's holdForLateDecision).
+ * Scripts from the app run in the main frame's current document (`evaluateJavascript`,
+ * `evaluateJavaScript:`), outside the page's CSP, with eval inside them under it.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WebViewProps } from 'react-native-webview';
 import type { PageView } from '../../src/platform/native/web_view_controller';
-import { ANDROID_DECISION_WAIT_MS, type PhoneMode } from './modes';
+import { webViewRules } from '../../src/platform/native/web_view_rules';
+import type { PhoneMode } from './modes';
 import { PageScripts } from './page_scripts';
 import { handOver, receivePipe } from './pipe_arrivals';
 import { PIPE_FALLBACK, pipeScript } from './pipe_script';
@@ -83,7 +61,7 @@ export async function installPhoneContext(
     ?.messagingOrigins;
   // Frames in another process than their page's: each message through the library's binding.
   await context.exposeBinding(PIPE_FALLBACK, (source, data: unknown, origin: unknown) => {
-    const url = mode === 'android-legacy' ? source.page.url() : String(origin);
+    const url = webViewRules(mode).sender === 'top page URL' ? source.page.url() : String(origin);
     handOver(props, String(data), url);
   });
   await context.addInitScript({ content: pipeScript(mode) });
@@ -97,8 +75,10 @@ export async function installPhoneContext(
       .catch(() => {});
   });
   if (script === undefined) return;
-  if (mode === 'ios') await context.addInitScript({ content: script });
-  if (mode === 'android') {
+  const { startScript } = webViewRules(mode);
+  if (startScript === 'document-start, every frame')
+    await context.addInitScript({ content: script });
+  if (startScript === 'document-start, rule origins') {
     await context.addInitScript({
       content: `if (${JSON.stringify(rules ?? [])}.indexOf(window.origin) >= 0) {\n${script}\n}`,
     });
@@ -113,6 +93,7 @@ export async function drivePhonePage(
   options: PhonePageOptions = {},
 ): Promise<PhonePage> {
   const { page, session } = shown;
+  const rules = webViewRules(mode);
   const scripts = new PageScripts(session);
   await receivePipe(mode, shown, props, scripts);
   let injectedCount = 0;
@@ -141,16 +122,17 @@ export async function drivePhonePage(
   // scripts: the simulator takes it as late as it can come, once the parser's scripts have run.
   page.on('domcontentloaded', () => {
     const early = props().injectedJavaScriptBeforeContentLoaded;
-    if (mode === 'android-legacy' && early !== undefined) evaluate(wrapped(early));
+    if (rules.startScript === 'page started, main frame' && early !== undefined) {
+      evaluate(wrapped(early));
+    }
   });
   page.on('load', () => {
     const late = props().injectedJavaScript;
-    if (mode !== 'ios' && late !== undefined) evaluate(wrapped(late));
+    if (rules.scriptAtLoad && late !== undefined) evaluate(wrapped(late));
     if (options.reportLoads !== false) reportLoad();
   });
   page.on('crash', () => {
-    if (mode === 'ios') props().onContentProcessDidTerminate?.({} as never);
-    else props().onRenderProcessGone?.({} as never);
+    props()[rules.processGone]?.({} as never);
   });
 
   // Windows open nothing: their URL goes to the app.
@@ -189,6 +171,7 @@ async function decideNavigations(
   props: CurrentProps,
   ownLoads: Set<string>,
 ): Promise<void> {
+  const { decision } = webViewRules(mode);
   session.on('Fetch.requestPaused', (paused) => {
     const { requestId, request, frameId } = paused;
     const go = () => session.send('Fetch.continueRequest', { requestId }).catch(() => {});
@@ -196,12 +179,11 @@ async function decideNavigations(
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
     const isMainFrame = frameId === targetId;
     const hop = paused.redirectedRequestId !== undefined;
-    if (mode !== 'ios') {
-      if (!isMainFrame) return void go();
-      if (!hop && ownLoads.delete(request.url)) return void go();
-    }
-    // iOS guesses: the request's URL is the main document's.
-    const isTopFrame = isMainFrame || (mode === 'ios' && request.url === page.url());
+    if (!decision.subFrames && !isMainFrame) return void go();
+    if (!decision.ownLoads && !hop && ownLoads.delete(request.url)) return void go();
+    const isTopFrame =
+      isMainFrame ||
+      (decision.topFrame === 'URL equals the main document' && request.url === page.url());
     const asked = performance.now();
     // The decision is the app's JavaScript: it comes in the JavaScript thread's turn.
     setImmediate(() => {
@@ -219,7 +201,7 @@ async function decideNavigations(
           canGoBack: false,
           canGoForward: false,
         } as never) !== false;
-      const late = mode !== 'ios' && performance.now() - asked > ANDROID_DECISION_WAIT_MS;
+      const late = decision.holdMs !== null && performance.now() - asked > decision.holdMs;
       if (!late) return void (allowed ? go() : stop());
       void stop();
       if (allowed && isMainFrame) {

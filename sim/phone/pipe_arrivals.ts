@@ -3,6 +3,7 @@ import { unframe } from '../../src/platform/desktop/page_channel';
 import { reportUncaught } from '../../src/platform/report';
 import type { CurrentProps } from './phone_page';
 import type { PageScripts } from './page_scripts';
+import { webViewRules } from '../../src/platform/native/web_view_rules';
 import type { PhoneMode } from './modes';
 import { PIPE_BINDING } from './pipe_script';
 
@@ -22,6 +23,7 @@ export async function receivePipe(
   props: CurrentProps,
   scripts: PageScripts,
 ): Promise<void> {
+  const { sender } = webViewRules(mode);
   const arrived: { payload: string; topUrl: string }[] = [];
   let messages: string[] = [];
   let next = 0;
@@ -39,7 +41,7 @@ export async function receivePipe(
       const [origin, ...posted] = unframe(call.payload);
       messages = origin === undefined ? [] : posted;
       next = 0;
-      url = mode === 'android-legacy' ? call.topUrl : (origin ?? '');
+      url = sender === 'top page URL' ? call.topUrl : (origin ?? '');
     }
     handing = true;
     const end = Math.min(messages.length, next + SLICE);

@@ -1,5 +1,5 @@
 import { SIM_PHONE_PIPE } from '../../in_page/texts';
-import type { PhoneMode } from './modes';
+import { systemOf, type PhoneMode } from './modes';
 
 /**
  * The raw protocol binding that frames in the page's own process hand their messages of a
@@ -17,6 +17,6 @@ const CALL_CHARS = 1 << 18;
  * (in_page/sim_phone_pipe.ts).
  */
 export function pipeScript(mode: PhoneMode): string {
-  const args = [PIPE_BINDING, PIPE_FALLBACK, mode === 'ios' ? 'ios' : 'android', CALL_CHARS];
+  const args = [PIPE_BINDING, PIPE_FALLBACK, systemOf(mode), CALL_CHARS];
   return `(${SIM_PHONE_PIPE})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
 }

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ANDROID_DECISION_WAIT_MS } from '../../sim/phone/modes';
+import { webViewRules } from '../../src/platform/native/web_view_rules';
 import { PROJECT_ROOT } from './expo_cli';
 
 const CLIENT = path.join(
@@ -96,7 +96,7 @@ if (!hasJavac)
 // The hold's figure: the simulator's Android modes and the docs take theirs from the system
 // table; the WebView's client must wait the same.
 it("waits in the WebView's client what the Android table says", () => {
-  expect(holdMs(fs.readFileSync(CLIENT, 'utf8'))).toBe(ANDROID_DECISION_WAIT_MS);
+  expect(holdMs(fs.readFileSync(CLIENT, 'utf8'))).toBe(webViewRules('android').decision.holdMs);
 });
 
 // The wait before it, read in the patched source: no way out of the wait for the page's

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import type { WechatClient } from '../../../src/platform/wechat';
-import { ANDROID_DECISION_WAIT_MS } from '../../../sim/phone/modes';
+import { PHONE_WEB_VIEW_KINDS, webViewRules } from '../../../src/platform/native/web_view_rules';
 import { eventually } from '../loopback';
 import { serveSite, startBed, type Bed, type BedSystem, type Site } from './bed';
 
@@ -123,7 +123,13 @@ const messageLines = (lines: string[]) =>
 const global = (frame: Frame, name: string) =>
   frame.evaluate((key) => (window as unknown as Record<string, unknown>)[key], name);
 
-describe.each(['android', 'ios'] as const)('on %s', (system) => {
+// The web views that run the start script before the page's own scripts, in every frame of
+// the site.
+const earlyScripts = PHONE_WEB_VIEW_KINDS.filter(
+  (kind) => webViewRules(kind).startScript !== 'page started, main frame',
+);
+
+describe.each(earlyScripts)('on %s', (system) => {
   it('an early page script and a same-origin frame reach the bridge, answered in the page', async () => {
     const { page, lines } = await start(system, '/early');
     await eventually(() => (messageLines(lines).length === 2 ? true : undefined), 'two messages');
@@ -139,7 +145,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
   });
 });
 
-describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) => {
+describe.each(PHONE_WEB_VIEW_KINDS)('on %s', (system) => {
   it('frames of another origin and sandboxed frames cannot post, not even on the pipe', async () => {
     const { page, lines, piped } = await start(system, '/hostile');
     const forgers = () =>
@@ -175,7 +181,7 @@ describe.each(['android', 'android-legacy', 'ios'] as const)('on %s', (system) =
 
   it('a burst on the pipe reaches the app one message a call, in order, each with its sender', async () => {
     const { piped } = await start(system, '/burst');
-    const legacy = system === 'android-legacy';
+    const legacy = webViewRules(system).sender === 'top page URL';
     const from = (kind: string, count: number, pad: string, url: string) =>
       Array.from({ length: count }, (_, i) => ({ data: `${kind} ${i} ${pad}`, url }));
     const top = [
@@ -245,7 +251,7 @@ describe('on android, a navigation decision that comes late', () => {
       let slow = false;
       const page = await startSlow('/forger-free', (line) => {
         if (!slow || !line.includes('navigation to')) return;
-        const until = Date.now() + ANDROID_DECISION_WAIT_MS + 150;
+        const until = Date.now() + webViewRules('android').decision.holdMs! + 150;
         while (Date.now() < until);
       });
       const loads: string[] = [];

@@ -1,0 +1,124 @@
+/**
+ * What each phone web view does with the page, one table per web view, as read in
+ * react-native-webview 13.16.1 with this project's patch (patches/). Plain data: the phone
+ * host's tests and the simulator's `--as` modes read the same tables, so a mode is the web view
+ * its table says and nothing else.
+ *
+ *   android         A current Android System WebView (WebViewFeature DOCUMENT_START_SCRIPT and
+ *                   WEB_MESSAGE_LISTENER).
+ *   android-legacy  An Android WebView without those features.
+ *   ios             WKWebView.
+ */
+import type { PhoneSystem } from './navigation_events';
+
+export type PhoneWebViewKind = 'android' | 'android-legacy' | 'ios';
+
+export const PHONE_WEB_VIEW_KINDS: readonly PhoneWebViewKind[] = [
+  'android',
+  'android-legacy',
+  'ios',
+];
+
+export interface WebViewRules {
+  readonly system: PhoneSystem;
+  /**
+   * Where `injectedJavaScriptBeforeContentLoaded` (the site's start script: `AppSDK`) runs:
+   *   'document-start, rule origins'  at the start of every document of a frame whose origin
+   *                                   the WebView's origin rules name, before the page's scripts;
+   *   'document-start, every frame'   at the start of every document of every frame;
+   *   'page started, main frame'      evaluated in the main frame once the page has started,
+   *                                   which may be after the page's first scripts.
+   */
+  readonly startScript:
+    'document-start, rule origins' | 'document-start, every frame' | 'page started, main frame';
+  /** Whether `injectedJavaScript` runs in the main frame when the page has loaded. */
+  readonly scriptAtLoad: boolean;
+  /**
+   * The sender the message pipe reports with each message: the sending frame's own origin, or
+   * the URL of the top page shown when the message reaches the native side.
+   */
+  readonly sender: 'frame origin' | 'top page URL';
+  /** Which navigations reach `onShouldStartLoadWithRequest`. */
+  readonly decision: {
+    /** Sub-frames' navigations too, not only the main frame's. */
+    readonly subFrames: boolean;
+    /** The load the app asked for itself (`loadUrl`, `loadRequest:`). */
+    readonly ownLoads: boolean;
+    /** How `isTopFrame` is told: by the frame, or guessed by the URL being the main document's. */
+    readonly topFrame: 'frame' | 'URL equals the main document';
+    /**
+     * How long the web view holds the navigation for the app's answer; null: for as long as it
+     * takes. After the hold the load is stopped, and a late "allow" loads the URL anew.
+     */
+    readonly holdMs: number | null;
+  };
+  /** A window (`window.open`, `target=_blank`) reaches `onOpenWindow` only after a user gesture. */
+  readonly windowsNeedGesture: boolean;
+  /** The prop that hears of a dead web content process. */
+  readonly processGone: 'onRenderProcessGone' | 'onContentProcessDidTerminate';
+}
+
+/**
+ * How long an Android WebView holds a navigation for the app's decision
+ * (RNCWebViewClient.java SHOULD_OVERRIDE_URL_LOADING_TIMEOUT; the patch stops the load after it
+ * instead of allowing it, holdForLateDecision).
+ */
+const ANDROID_HOLD_MS = 250;
+
+const ANDROID: WebViewRules = {
+  system: 'android',
+  // RNCWebView.java updateDocumentStartScript: addDocumentStartJavaScript with the origin rules
+  // (the patch's messagingOrigins); RNCWebViewClient.java onPageFinished callInjectedJavaScript.
+  startScript: 'document-start, rule origins',
+  scriptAtLoad: true,
+  // RNCWebView.java createRNCWebViewBridge: addWebMessageListener hands over the sender's origin.
+  sender: 'frame origin',
+  // RNCWebViewClient.java shouldOverrideUrlLoading: main-frame navigations and redirects; a
+  // sub-frame's and the app's own loadUrl never ask.
+  decision: { subFrames: false, ownLoads: false, topFrame: 'frame', holdMs: ANDROID_HOLD_MS },
+  // javaScriptCanOpenWindowsAutomatically off (android_web_view.ts): RNCWebChromeClient
+  // onCreateWindow is asked only for a window the user opened.
+  windowsNeedGesture: true,
+  processGone: 'onRenderProcessGone',
+};
+
+const ANDROID_LEGACY: WebViewRules = {
+  ...ANDROID,
+  // RNCWebViewClient.java onPageStarted callInjectedJavaScriptBeforeContentLoaded, and
+  // onPageFinished callInjectedJavaScript: the main frame only, by evaluateJavascript.
+  startScript: 'page started, main frame',
+  // RNCWebViewBridge postMessage: the JavaScript interface reports mWebView.getUrl().
+  sender: 'top page URL',
+};
+
+const IOS: WebViewRules = {
+  system: 'ios',
+  // RNCWebViewImpl.m setInjectedJavaScriptBeforeContentLoaded: a document-start user script,
+  // forMainFrameOnly NO (injectedJavaScriptBeforeContentLoadedForMainFrameOnly false); the
+  // script itself keeps out of frames of other origins.
+  startScript: 'document-start, every frame',
+  scriptAtLoad: false,
+  // The patch's userContentController:didReceiveScriptMessage: frameInfo.securityOrigin.
+  sender: 'frame origin',
+  // RNCWebViewImpl.m decidePolicyForNavigationAction: every navigation action, the first load
+  // and sub-frames included; isTopFrame = [request.URL isEqual:request.mainDocumentURL] (~1367).
+  decision: {
+    subFrames: true,
+    ownLoads: true,
+    topFrame: 'URL equals the main document',
+    holdMs: null,
+  },
+  // WKWebView asks createWebViewWithConfiguration only for a window opened by a user action.
+  windowsNeedGesture: true,
+  processGone: 'onContentProcessDidTerminate',
+};
+
+const RULES: Readonly<Record<PhoneWebViewKind, WebViewRules>> = {
+  android: ANDROID,
+  'android-legacy': ANDROID_LEGACY,
+  ios: IOS,
+};
+
+export function webViewRules(kind: PhoneWebViewKind): WebViewRules {
+  return RULES[kind];
+}
