@@ -36,6 +36,18 @@ export default tseslint.config(
     },
   },
   {
+    // The phone's global URL is React Native's, which is not the web's: the app parses with
+    // src/platform/urls.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/platform/desktop/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'URL', message: 'parse with parseUrl or originOf from src/platform/urls.ts' },
+      ],
+    },
+  },
+  {
     // The command's launcher is plain CommonJS: it registers tsx before any TypeScript loads.
     files: ['bin/**/*.js'],
     languageOptions: { sourceType: 'commonjs' },

@@ -5,7 +5,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/native/safe_area_mock.ts'],
+      setupFiles: ['<rootDir>/test/native/safe_area_mock.ts', '<rootDir>/test/native/phone_url.ts'],
     },
     {
       displayName: 'node',

@@ -1,3 +1,4 @@
+import { parseUrl } from './platform/urls';
 import site from './site.json';
 
 /**
@@ -30,5 +31,5 @@ export interface ScreenSettings {
 
 /** The origins that may use the bridge: as configured, else the start URL's own. */
 export function trustedOriginsOf(settings: ScreenSettings): readonly string[] {
-  return settings.trustedOrigins ?? [new URL(settings.startUrl).origin];
+  return settings.trustedOrigins ?? [parseUrl(settings.startUrl).origin];
 }

@@ -1,4 +1,5 @@
 import type { LoadScreens, RetryReason, RetryScreenView } from './platform/load_screens';
+import { normalUrl } from './platform/urls';
 import type { MainDocumentOutcome } from './platform/web_view';
 
 /** Waits between automatic retries while the screen is up; the last one repeats. */
@@ -173,12 +174,5 @@ export class RetryScreenDecision {
 
 /** URLs as engines write them, so that a reported and a requested spelling compare. */
 function sameUrl(a: string, b: string): boolean {
-  const href = (url: string) => {
-    try {
-      return new URL(url).href;
-    } catch {
-      return url;
-    }
-  };
-  return href(a) === href(b);
+  return normalUrl(a) === normalUrl(b);
 }

@@ -1,4 +1,23 @@
+import { URL as StandardUrl } from 'whatwg-url-minimum';
 import type { LoadRequestParams } from './web_view';
+
+/**
+ * The web's own URL parser. The app's code never uses the global `URL`: on a phone that is
+ * React Native's, which gives `about:blank` and "null" the origin "" and keeps a host's case
+ * and a default port, until Expo's runtime (once it is loaded) replaces it.
+ */
+export function parseUrl(text: string): URL {
+  return new StandardUrl(text) as unknown as URL;
+}
+
+/** A URL as engines write it, so that two spellings of one URL compare; the text if none. */
+export function normalUrl(text: string): string {
+  try {
+    return parseUrl(text).href;
+  } catch {
+    return text;
+  }
+}
 
 /** Parses a URL for a load; refuses one without a scheme. */
 export function loadRequestFor(url: string): LoadRequestParams {
@@ -12,7 +31,7 @@ export function loadRequestFor(url: string): LoadRequestParams {
 export function originOf(url: unknown): string {
   if (typeof url !== 'string') return 'null';
   try {
-    return new URL(url).origin;
+    return parseUrl(url).origin;
   } catch {
     return 'null';
   }

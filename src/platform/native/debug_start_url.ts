@@ -1,4 +1,5 @@
 import { debugPrint } from '../debug_log';
+import { parseUrl } from '../urls';
 
 /**
  * A development build may start somewhere else than the quiz site: on the device self-test
@@ -12,7 +13,7 @@ export function debugStartUrl(
 ): string | undefined {
   if (!developmentBuild || value === undefined || value === '') return undefined;
   try {
-    const url = new URL(value);
+    const url = parseUrl(value);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
   } catch {
     // Reported below.

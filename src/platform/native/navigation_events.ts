@@ -6,7 +6,7 @@ import type {
   WebViewNativeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { debugPrint } from '../debug_log';
-import { originOf } from '../urls';
+import { normalUrl, originOf } from '../urls';
 import type { MainDocumentOutcome, NavigationDelegate, WebResourceError } from '../web_view';
 import { phoneSystem } from './phone_systems';
 
@@ -93,7 +93,7 @@ export function navigationProps(
   // The decision depends on the URL alone, so a URL refused once is refused for good: its
   // events are not the page's, and reach the delegate as nothing.
   const isRefused = (url: string | undefined) =>
-    url !== undefined && refused.length > 0 && refused.includes(sameUrl(url));
+    url !== undefined && refused.length > 0 && refused.includes(normalUrl(url));
   /** True when the event is a refused URL loading anyway; the load is stopped then. */
   const stoppedRefused = (event: WebViewNativeEvent, committed: boolean): boolean => {
     if (!isRefused(event.url)) return false;
@@ -152,7 +152,7 @@ export function navigationProps(
       const allowed =
         delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
       if (!allowed && isMainFrame) {
-        refused.push(sameUrl(request.url));
+        refused.push(normalUrl(request.url));
         if (refused.length > REFUSED_REMEMBERED) refused.shift();
       }
       return allowed;
@@ -181,13 +181,4 @@ export function navigationProps(
 function processGone(delegate: NavigationDelegate, host: NavigationHost): void {
   host.contentProcessGone();
   delegate.onContentProcessGone();
-}
-
-/** URLs as the engine writes them, so that the decision's and the load's spellings compare. */
-function sameUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
 }
