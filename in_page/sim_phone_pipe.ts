@@ -7,11 +7,14 @@
  *
  * It keeps the frame's origin from the start of the document: the engine's own account of it.
  * A frame in the page's own process hands its messages of one turn to a raw protocol binding
- * in one call: its origin, then each message, each as its length, a colon and the text. A
- * frame that the browser runs in another process (the test bed's browser isolates sites) has
- * no such binding and hands each message to the automation library's binding, with its origin.
+ * in one call, framed by `frames` (in_page/turn_frames.ts) after the frame's origin. A frame
+ * that the browser runs in another process (the test bed's browser isolates sites) has no such
+ * binding and hands each message to the automation library's binding, with its origin.
  */
+import type turnFrames from './turn_frames';
+
 export default function phonePipe(
+  frames: typeof turnFrames,
   fast: string,
   slow: string,
   system: 'ios' | 'android',
@@ -26,33 +29,13 @@ export default function phonePipe(
   if (typeof post !== 'function' && typeof deliver !== 'function') return;
   var origin = String(window.origin);
   var text = String;
-  var later = queueMicrotask;
-  var head = origin.length + ':' + origin;
-  var framed = '';
-
-  function send(): void {
-    if (framed === '' || typeof post !== 'function') return;
-    var out = framed;
-    framed = '';
-    post(out);
-  }
-  // A frame taken out of the page runs no more microtasks: what it posted goes as it leaves.
-  addEventListener('pagehide', send, true);
+  var add = typeof post === 'function' ? frames(post, limit, origin.length + ':' + origin) : null;
 
   var pipe = {
     postMessage: function (body: unknown): void {
       var one = typeof body === 'string' ? body : text(body);
-      if (typeof post !== 'function') {
-        if (typeof deliver === 'function') deliver(one, origin);
-        return;
-      }
-      if (framed === '') {
-        later(send);
-        framed = head;
-      }
-      framed += one.length + ':' + one;
-      // A long burst goes in parts, which the app can start on while the page posts on.
-      if (framed.length > limit) send();
+      if (add !== null) add(one);
+      else if (typeof deliver === 'function') deliver(one, origin);
     },
   };
   if (system === 'ios') global.webkit = { messageHandlers: { ReactNativeWebView: pipe } };

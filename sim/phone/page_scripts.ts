@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { directCalls, type ProtocolSend } from '../../src/platform/desktop/protocol_call';
+import type { Pace } from '../../src/platform/page_link';
 
 /** Scripts on their way above which the page is behind: the app's next messages wait. */
 const BEHIND = 8;
@@ -16,9 +17,9 @@ const KEPT_VALUES = 256;
  * document, in the order they were sent, as `evaluateJavascript` and `evaluateJavaScript:` run
  * them: outside the page's CSP, with eval inside them under it.
  */
-export class PageScripts {
+export class PageScripts implements Pace {
   private readonly running = new Set<Promise<unknown>>();
-  private resume: (() => void) | undefined;
+  private readonly resumes: (() => void)[] = [];
   /** Sent straight on, in order (protocol_call.ts): a release never overtakes a script. */
   private readonly call: ProtocolSend;
   private kept = 0;
@@ -42,17 +43,19 @@ export class PageScripts {
     this.running.add(run);
     void run.then(() => {
       this.running.delete(run);
-      if (this.resume === undefined || this.running.size > BEHIND) return;
-      const resume = this.resume;
-      this.resume = undefined;
-      resume();
+      if (this.busy()) return;
+      for (const resume of this.resumes.splice(0)) resume();
     });
   }
 
-  /** Calls `go` once the page is not behind with the scripts sent so far (at once if it is not). */
-  whenCaughtUp(go: () => void): void {
-    if (this.running.size <= BEHIND) go();
-    else this.resume = go;
+  busy(): boolean {
+    return this.running.size > BEHIND;
+  }
+
+  /** Calls `resume` once the page is not behind with the scripts sent so far (at once if it is not). */
+  whenFree(resume: () => void): void {
+    if (this.busy()) this.resumes.push(resume);
+    else resume();
   }
 
   /** Resolves once every script sent so far has been run (or refused) there. */

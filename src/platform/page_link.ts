@@ -1,0 +1,80 @@
+/**
+ * The page link's parts that every host shares: how a frame's messages of one turn are read
+ * apart (in_page/turn_frames.ts frames them), and how arrivals are handed on, a slice per turn,
+ * while the page keeps up with the answers. A host supplies only its transport: the desktop's
+ * protocol binding (desktop/page_channel.ts), the simulator's phone pipe (sim/phone/).
+ */
+import { reportUncaught } from './report';
+
+/** A frame's messages of one turn go in calls of about this many characters. */
+export const TURN_FRAME_CHARS = 1 << 18;
+
+/**
+ * The texts of one call: each as its length in UTF-16 units, a colon and the text itself.
+ * (The page cannot change how a number becomes text, as it could `JSON.stringify`.) Anything
+ * after a malformed part is dropped: only a host's document-start script writes these.
+ */
+export function unframe(payload: string): string[] {
+  const texts: string[] = [];
+  let at = 0;
+  while (at < payload.length) {
+    const colon = payload.indexOf(':', at);
+    const length = colon > at ? Number(payload.slice(at, colon)) : NaN;
+    if (!Number.isInteger(length) || colon + 1 + length > payload.length) break;
+    texts.push(payload.slice(colon + 1, colon + 1 + length));
+    at = colon + 1 + length;
+  }
+  return texts;
+}
+
+/** Whether new work should wait until the page has caught up with the answers so far. */
+export interface Pace {
+  busy(): boolean;
+  /** Calls `resume` once, when the backlog is down again (or at once when it is). */
+  whenFree(resume: () => void): void;
+}
+
+/** Arrivals handed on in one turn; the rest follow in the next turns, in order. */
+const SLICE = 128;
+
+/**
+ * Hands arrivals on in the order they came, a slice per turn; while the page is behind with
+ * the answers so far, the next slice waits (a burst then holds little memory). What a handler
+ * throws goes to the report, and the next arrival is handed on as usual.
+ */
+export class Arrivals<T> {
+  private readonly waiting: T[] = [];
+  private next = 0;
+  private scheduled = false;
+
+  constructor(
+    private readonly handOver: (arrival: T) => void,
+    private readonly pace: Pace,
+  ) {}
+
+  add(arrivals: readonly T[]): void {
+    for (const arrival of arrivals) this.waiting.push(arrival);
+    if (!this.scheduled) this.deliver();
+  }
+
+  private deliver(): void {
+    this.scheduled = false;
+    const end = Math.min(this.waiting.length, this.next + SLICE);
+    for (; this.next < end; this.next++) {
+      try {
+        this.handOver(this.waiting[this.next]!);
+      } catch (failure) {
+        reportUncaught(failure);
+      }
+    }
+    if (this.next < this.waiting.length) {
+      this.scheduled = true;
+      const resume = () => setImmediate(() => this.deliver());
+      if (this.pace.busy()) this.pace.whenFree(resume);
+      else resume();
+    } else {
+      this.waiting.length = 0;
+      this.next = 0;
+    }
+  }
+}
