@@ -7,6 +7,7 @@ export { closeApp } from './app';
 export * as wechat from './wechat';
 export * as ads from './ads';
 export { available, LumqiroError } from './transport';
+export { ready } from './ready';
 export type {
   AdEnd,
   AdIds,
@@ -17,6 +18,7 @@ export type {
   InterstitialParams,
   InterstitialResult,
   LumqiroErrorCode,
+  ReadyOptions,
   RewardedListeners,
   RewardedParams,
   RewardedResult,

@@ -96,3 +96,12 @@ export interface RewardedResult {
   /** The last verification heard for this ad, or null if none came. */
   verification: Verification | null;
 }
+
+/** Options of `ready()`. */
+export interface ReadyOptions {
+  /**
+   * Milliseconds to wait for `AppSDK`; then the promise rejects with a LumqiroError whose
+   * code is "notInApp". Default 10,000.
+   */
+  timeout?: number;
+}

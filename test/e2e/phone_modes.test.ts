@@ -1,24 +1,41 @@
 // Pages that fail on a phone fail in the simulator's phone modes, where the desktop mode lets
 // them through.
 import type { Page } from 'playwright-core';
-import type { PhoneMode } from '../../sim/phone/modes';
+import { PHONE_MODES, type PhoneMode } from '../../sim/phone/modes';
 import { startSimulator, type Simulator } from '../../sim/testing';
 import { PNG } from 'pngjs';
-import { eventually, serveLoopback, type Loopback } from './loopback';
+import { buildSync } from 'esbuild';
+import path from 'node:path';
+import { eventually, serveLoopback, type Loopback, type Served } from './loopback';
 
 jest.setTimeout(30_000);
 
 const ASK = `AppSDK.postMessage(JSON.stringify({ method: 'WechatKitPlatform_registerApp',
   params: { appId: 'wx1', onSuccess: 'function () { window.answered = true }' } }))`;
 
+/** The page helper's classic script, as a site serves it. */
+const HELPER = buildSync({
+  entryPoints: [path.join(__dirname, '..', '..', 'page', 'src', 'index.ts')],
+  bundle: true,
+  format: 'iife',
+  write: false,
+}).outputFiles[0]!.text;
+
 let site: Loopback;
 let sim: Simulator | undefined;
 beforeAll(async () => {
-  site = await serveLoopback((path) => {
+  site = await serveLoopback((path): Served | undefined => {
     switch (path) {
       // Uses AppSDK in its first script, as many pages do.
       case '/first-script':
         return `<script>try { ${ASK}; window.early = 'posted'; } catch (x) { window.early = x.name; }</script>`;
+      case '/lumqiro.js':
+        return { body: HELPER, headers: { 'content-type': 'text/javascript' } };
+      // Waits for the app in its first script.
+      case '/ready':
+        return `<script src="/lumqiro.js"></script>
+          <script>Lumqiro.ready().then(() => Lumqiro.wechat.register('wx1'))
+            .then(() => { window.early = 'answered'; }, (x) => { window.early = x.code; });</script>`;
       case '/framed':
         return `<p>top</p><iframe src="/frame"></iframe>`;
       case '/frame':
@@ -59,6 +76,15 @@ it.each([
   const { page } = await start('/first-script', as);
   expect(await global(page, 'early')).toBe(outcome);
 });
+
+it.each(['desktop' as const, ...PHONE_MODES])(
+  'as %s, a first script that waits with ready() reaches the app',
+  async (as) => {
+    const { page } = await start('/ready', as);
+    await page.waitForFunction(() => (window as { early?: string }).early !== undefined);
+    expect(await global(page, 'early')).toBe('answered');
+  },
+);
 
 it.each([
   ['desktop', false],

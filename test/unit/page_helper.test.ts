@@ -418,3 +418,40 @@ describe('a page without AppSDK', () => {
     expect(entries()).toBe(0);
   });
 });
+
+describe('ready(), waiting for AppSDK', () => {
+  beforeEach(() => {
+    delete page.AppSDK;
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('resolves once AppSDK comes, within its time', async () => {
+    const waited = helper.ready({ timeout: 1_000 });
+    await jest.advanceTimersByTimeAsync(500);
+    page.AppSDK = { postMessage: (text) => void sent.push(text) };
+    await jest.advanceTimersByTimeAsync(40);
+    await expect(waited).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [{ timeout: 300 }, 300],
+    [{}, 10_000],
+  ])('with %p, fails "notInApp" after %d ms without AppSDK', async (options, ms) => {
+    const waited = helper.ready(options);
+    let failure: unknown;
+    waited.catch((x: unknown) => (failure = x));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(LumqiroError);
+    expect(failure).toMatchObject({
+      code: 'notInApp',
+      message: expect.stringMatching(`within ${ms} ms`),
+    });
+  });
+
+  it('rejects a time limit that is not a number of milliseconds', async () => {
+    await expect(helper.ready({ timeout: '5' as never })).rejects.toThrow(TypeError);
+  });
+});
