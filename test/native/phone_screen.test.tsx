@@ -162,18 +162,25 @@ describe('the web view the screen shows', () => {
     },
   );
 
-  it('on iOS plays media inline with no user action', async () => {
-    const { host } = await showApp(createIosWebView(secret, openExternally));
-    expect(host().props).toMatchObject({
-      source: { uri: config.startUrl },
-      allowsInlineMediaPlayback: true,
-      mediaPlaybackRequiresUserAction: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
-    });
-    expect(host().props.webviewDebuggingEnabled).toBeUndefined();
-    expect(host().props.messagingOrigins).toBeUndefined();
-    expect(host().props.blockedUrlPrefix).toBeUndefined();
-  });
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'on iOS (development build %p) plays media inline with no user action',
+    async (dev, debugging) => {
+      const { host } = await showApp(createIosWebView(dev, secret, openExternally));
+      expect(host().props).toMatchObject({
+        source: { uri: config.startUrl },
+        allowsInlineMediaPlayback: true,
+        mediaPlaybackRequiresUserAction: false,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+        // Safari's Web Inspector.
+        webviewDebuggingEnabled: debugging,
+      });
+      expect(host().props.messagingOrigins).toBeUndefined();
+      expect(host().props.blockedUrlPrefix).toBeUndefined();
+    },
+  );
 
   it('survives a rebuild with its one controller and one load', async () => {
     const platform = createAndroidWebView(true, secret, openExternally);
@@ -190,7 +197,7 @@ describe('scripts for the page', () => {
   const answer = (callback: string, document = DOC) => ({ document, method: 'm', callback });
 
   it('wait for the view, then go in one call', async () => {
-    const controller = createIosWebView(secret, openExternally).createController(
+    const controller = createIosWebView(false, secret, openExternally).createController(
       MEDIA,
     ) as NativeWebViewController;
     void controller.runJavaScript('first()');
@@ -288,7 +295,7 @@ describe('the safe area', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
 
   it.each([
-    ['iOS', () => createIosWebView(secret, openExternally)],
+    ['iOS', () => createIosWebView(false, secret, openExternally)],
     ['Android', () => createAndroidWebView(true, secret, openExternally)],
   ])(
     'on %s reaches every document at its start and the page shown after a rotation',
@@ -333,7 +340,7 @@ describe('the AppSDK channel', () => {
       isWechatApiSupported: async () => false,
       shareText: async () => null,
     }));
-    const { host } = await showApp(createIosWebView(secret, openExternally));
+    const { host } = await showApp(createIosWebView(false, secret, openExternally));
     const onSuccess = 'function (s) { window.status = s; }';
     const text = JSON.stringify({
       method: 'WechatKitPlatform_registerApp',
@@ -356,7 +363,7 @@ describe('the AppSDK channel', () => {
     ['a post without this launch secret', envelope('{"method":"closeApp"}', 'b2'.repeat(32)), SITE],
     ['a post that no channel made', '{"method":"closeApp"}', SITE],
   ])('drops a message from %s', async (_case, data, url) => {
-    const { host } = await showApp(createIosWebView(secret, openExternally));
+    const { host } = await showApp(createIosWebView(false, secret, openExternally));
     await pipe(host(), data, url);
     expect(handerWebMessage).not.toHaveBeenCalled();
   });
@@ -400,7 +407,7 @@ describe('navigation', () => {
     async (system) => {
       const { host } = await showApp(
         system === 'ios'
-          ? createIosWebView(secret, openExternally)
+          ? createIosWebView(false, secret, openExternally)
           : createAndroidWebView(true, secret, openExternally),
       );
       const blocked = 'https://www.youtube.com/watch?v=3';
@@ -437,7 +444,7 @@ describe('navigation', () => {
   ])('on %s reloads the page in a fresh view when %s', async (system, callback) => {
     const { host, hosts } = await showApp(
       system === 'ios'
-        ? createIosWebView(secret, openExternally)
+        ? createIosWebView(false, secret, openExternally)
         : createAndroidWebView(true, secret, openExternally),
     );
     const dead = host();

@@ -68,7 +68,7 @@ async function showApp(system: System) {
   );
   registerWebViewPlatform(
     system === 'ios'
-      ? createIosWebView(secret, openExternally)
+      ? createIosWebView(false, secret, openExternally)
       : createAndroidWebView(true, secret, openExternally),
   );
   const Root = rootFor(lumqiroApp(), screens);

@@ -1,12 +1,12 @@
 import type { WebViewProps } from 'react-native-webview';
 import type { CreationParams, JavaScriptChannel, WebViewPlatform } from '../web_view';
 import type { PhoneWebViewSystem } from './phone_systems';
+import { webContentsDebugging } from './web_contents_debugging';
 import { NativeWebViewController, type WebViewSettings } from './web_view_controller';
 
 /**
  * Android's web view implementation. Web contents debugging is honoured in development
- * builds only: in a release build it would let anyone with a cable read the site's cookies
- * and storage. Android's web view has one media setting, a user gesture for all media or for
+ * builds only. Android's web view has one media setting, a user gesture for all media or for
  * none; it comes from the creation parameters, as iOS's does.
  */
 export function createAndroidWebView(
@@ -14,8 +14,7 @@ export function createAndroidWebView(
   secret: () => string,
   openExternally: (url: string) => Promise<boolean>,
 ): WebViewPlatform {
-  const controllers: NativeWebViewController[] = [];
-  let debugging = false;
+  const debugging = webContentsDebugging(developmentBuild);
   return {
     kind: 'android',
     openExternally,
@@ -24,14 +23,9 @@ export function createAndroidWebView(
       void controller.setMediaPlaybackRequiresUserGesture(
         params.mediaTypesRequiringUserAction.length > 0,
       );
-      if (debugging) controller.applyWebContentsDebugging(true);
-      controllers.push(controller);
-      return controller;
+      return debugging.adopt(controller);
     },
-    async setWebContentsDebuggingEnabled(enabled: boolean) {
-      debugging = enabled && developmentBuild;
-      for (const controller of controllers) controller.applyWebContentsDebugging(debugging);
-    },
+    setWebContentsDebuggingEnabled: debugging.set,
   };
 }
 

@@ -1,22 +1,28 @@
 import type { WebViewProps } from 'react-native-webview';
 import type { CreationParams, WebViewPlatform } from '../web_view';
 import type { PhoneWebViewSystem } from './phone_systems';
+import { webContentsDebugging } from './web_contents_debugging';
 import { NativeWebViewController, type WebViewSettings } from './web_view_controller';
 
 /**
  * iOS's web view implementation. Its creation parameters are the web view's own media
- * settings; web contents debugging is left as the system has it (the switch is Android's).
+ * settings. Web contents debugging (`isInspectable`, iOS 16.4 and later: Safari's Web
+ * Inspector) is honoured in development builds only.
  */
-export const createIosWebView = (
+export function createIosWebView(
+  developmentBuild: boolean,
   secret: () => string,
   openExternally: (url: string) => Promise<boolean>,
-): WebViewPlatform => ({
-  kind: 'ios',
-  openExternally,
-  createController: (params: CreationParams) =>
-    new NativeWebViewController('ios', params, secret()),
-  setWebContentsDebuggingEnabled: async () => {},
-});
+): WebViewPlatform {
+  const debugging = webContentsDebugging(developmentBuild);
+  return {
+    kind: 'ios',
+    openExternally,
+    createController: (params: CreationParams) =>
+      debugging.adopt(new NativeWebViewController('ios', params, secret())),
+    setWebContentsDebuggingEnabled: debugging.set,
+  };
+}
 
 /**
  * iOS's errors that say the device has no network (NSURLErrorNotConnectedToInternet,
@@ -32,8 +38,9 @@ export const iosSystem: PhoneWebViewSystem = {
   finishesBeforeError: false,
 };
 
-function iosProps({ creationParams }: WebViewSettings): WebViewProps {
+function iosProps({ creationParams, webContentsDebuggingEnabled }: WebViewSettings): WebViewProps {
   return {
+    webviewDebuggingEnabled: webContentsDebuggingEnabled,
     allowsInlineMediaPlayback: creationParams.allowsInlineMediaPlayback,
     // The component knows all media types or none; an empty set is none.
     mediaPlaybackRequiresUserAction: creationParams.mediaTypesRequiringUserAction.length > 0,

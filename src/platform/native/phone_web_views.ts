@@ -13,4 +13,5 @@ import { openExternally } from './open_externally';
 export const androidWebView = (): WebViewPlatform =>
   createAndroidWebView(__DEV__, launchSecret, openExternally);
 
-export const iosWebView = (): WebViewPlatform => createIosWebView(launchSecret, openExternally);
+export const iosWebView = (): WebViewPlatform =>
+  createIosWebView(__DEV__, launchSecret, openExternally);

@@ -135,7 +135,7 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
     this.apply({ mediaPlaybackRequiresUserGesture: required });
   }
 
-  /** The process-wide switch, as the Android platform applies it to its controllers. */
+  /** Web contents debugging, as the system's platform applies it to its controllers. */
   applyWebContentsDebugging(enabled: boolean): void {
     this.apply({ webContentsDebuggingEnabled: enabled });
   }
