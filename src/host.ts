@@ -4,6 +4,7 @@ import { setBridgeTracer } from './platform/bridge_trace';
 import { setMessenger } from './platform/channels';
 import { setDebugSink } from './platform/debug_log';
 import type { Host } from './platform/host';
+import { setIncomingLinks } from './platform/incoming_links';
 import { setConnectivity, setLoadScreens } from './platform/load_screens';
 import { setProcessExit } from './platform/process_exit';
 import { reportUncaught, setFailureReporter } from './platform/report';
@@ -25,5 +26,6 @@ export function installHost(host: Host): void {
   setAppRunner(host.runApp);
   setLoadScreens(host.loadScreens);
   setConnectivity(host.connectivity);
+  setIncomingLinks(host.links);
   resetAdStream();
 }

@@ -4,6 +4,8 @@ import { config, trustedOriginsOf, type ScreenSettings } from './config';
 import type { Scaffold, Screen, ScreenState } from './platform/app_framework';
 import { traceBridge, tracing } from './platform/bridge_trace';
 import { debugPrint } from './platform/debug_log';
+import { incomingLinks, type IncomingLinks } from './platform/incoming_links';
+import { linkLog, linkOutcome, startFromLink, type RunStart } from './links';
 import { loadScreens, watchConnectivity } from './platform/load_screens';
 import { runDetached } from './platform/report';
 import { ReloadPolicy } from './reload_policy';
@@ -49,6 +51,9 @@ export class WebViewExample implements Screen {
 export class WebViewExampleState implements ScreenState {
   #controller: WebViewController | undefined;
   private readonly trustedOrigins: readonly string[];
+  /** The start page: the configured one, or the page of the link the app was started from. */
+  private readonly start: RunStart;
+  private readonly links: IncomingLinks;
   private platform: WebViewPlatform | undefined;
   /** Where the page comes back after its web content process died. */
   private readonly reloads: ReloadPolicy;
@@ -59,8 +64,14 @@ export class WebViewExampleState implements ScreenState {
     private readonly settings: ScreenSettings,
     now: () => number = Date.now,
   ) {
-    this.trustedOrigins = trustedOriginsOf(settings);
-    this.reloads = new ReloadPolicy(settings.startUrl, now);
+    this.links = incomingLinks();
+    this.start = startFromLink(
+      this.links.launchLink(),
+      { startUrl: settings.startUrl, trustedOrigins: trustedOriginsOf(settings) },
+      this.links,
+    );
+    this.trustedOrigins = this.start.trustedOrigins;
+    this.reloads = new ReloadPolicy(this.start.startUrl, now);
     this.retryScreen = new RetryScreenDecision({
       screens: loadScreens(),
       title: config.appTitle,
@@ -103,12 +114,14 @@ export class WebViewExampleState implements ScreenState {
         capabilities: pageCapabilities(),
       }),
     );
-    runDetached(() => controller.loadRequest(loadRequestFor(this.settings.startUrl)));
+    runDetached(() => controller.loadRequest(loadRequestFor(this.start.startUrl)));
     this.retryScreen.start();
     watchConnectivity((online) => this.retryScreen.connectivityChanged(online));
     // Honoured where the host has the switch, and in development builds only.
     runDetached(() => platform.setWebContentsDebuggingEnabled(true));
     this.controller = controller;
+    if (this.start.forBrowser !== undefined) this.openExternally(this.start.forBrowser);
+    this.links.listen((link) => this.linkWhileRunning(link));
   }
 
   build(): Scaffold {
@@ -153,6 +166,35 @@ export class WebViewExampleState implements ScreenState {
     }
     debugPrint(screenLog.allowing(url));
     return 'navigate';
+  }
+
+  /**
+   * A trusted page goes through the navigation decision, as a link in the page would, and loads
+   * as a new entry of the history: Back returns to where the user was.
+   */
+  private linkWhileRunning(link: string): void {
+    debugPrint(linkLog.whileRunning(link));
+    const outcome = linkOutcome(link, { ...this.links, trustedOrigins: this.trustedOrigins });
+    switch (outcome.kind) {
+      case 'page': {
+        const { url } = outcome;
+        if (this.decide({ url, isMainFrame: true }) === 'navigate') {
+          runDetached(() => this.controller.loadRequest(loadRequestFor(url)));
+        }
+        return;
+      }
+      case 'browser':
+        debugPrint(linkLog.toBrowser(outcome.url));
+        this.openExternally(outcome.url);
+        return;
+      case 'devServer':
+        // The bridge's trust is set as the web view is made: a new origin needs a new start.
+        debugPrint(linkLog.devWhileRunning(link));
+        return;
+      case 'dropped':
+        debugPrint(outcome.line);
+        return;
+    }
   }
 
   private openExternally(url: string): void {

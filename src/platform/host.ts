@@ -7,6 +7,7 @@ import type { AppRunner } from './app_framework';
 import type { BridgeTracer } from './bridge_trace';
 import type { ChannelMessenger } from './channels';
 import type { DebugSink } from './debug_log';
+import type { IncomingLinks } from './incoming_links';
 import type { Connectivity, LoadScreens } from './load_screens';
 import type { ProcessExit } from './process_exit';
 import type { FailureReporter } from './report';
@@ -35,4 +36,6 @@ export interface Host {
   readonly loadScreens?: LoadScreens;
   /** The device's connectivity; absent: unknown. */
   readonly connectivity?: Connectivity;
+  /** The links the system hands the app; absent: none. */
+  readonly links?: IncomingLinks;
 }

@@ -2,6 +2,7 @@ import type { Host } from '../host';
 import { nativeAppRunner } from './app_host';
 import { nativeConnectivity } from './connectivity';
 import { catchNativeUncaught, nativeDebugSink, nativeFailureReporter } from './failure_report';
+import { nativeIncomingLinks } from './incoming_links';
 import { NativeLoadScreens } from './load_screens';
 import { nativeMessenger } from './native_messenger';
 import { nativeProcessExit } from './process_exit';
@@ -9,7 +10,8 @@ import { nativeWechatClient } from './wechat_client';
 
 /**
  * React Native as the host: the device log (development builds only), the native SDKs'
- * modules, Expo's root component, the launch and retry screens, NetInfo's connectivity.
+ * modules, Expo's root component, the launch and retry screens, NetInfo's connectivity, the
+ * links the system hands the app.
  */
 export function nativeHost(developmentBuild: boolean = __DEV__): Host {
   // Made here, before the first frame, so the launch screen is held from the start.
@@ -24,5 +26,6 @@ export function nativeHost(developmentBuild: boolean = __DEV__): Host {
     runApp: nativeAppRunner(undefined, screens),
     loadScreens: screens,
     connectivity: nativeConnectivity,
+    links: nativeIncomingLinks(developmentBuild),
   };
 }

@@ -1,0 +1,169 @@
+/**
+ * Links into the app: what a link that the system hands the app (an App Link, a Universal
+ * Link, a development build's own link) does, at launch and while the app runs. The host only
+ * hears the links (src/platform/incoming_links.ts); the screen acts on what is decided here.
+ */
+import { debugPrint } from './platform/debug_log';
+
+/**
+ * The scheme of a development build's own links: `lumqiro-dev://open?url=PAGE` starts the app
+ * on PAGE, a development server's page, and trusts PAGE's origin for the run. Release builds
+ * ignore such links. Prebuild registers the scheme (plugins/with_app_links.ts).
+ */
+export const DEV_LINK_SCHEME = 'lumqiro-dev';
+
+/** The development build's link that opens `pageUrl`. */
+export function devLinkFor(pageUrl: string): string {
+  return `${DEV_LINK_SCHEME}://open?url=${encodeURIComponent(pageUrl)}`;
+}
+
+export interface LinkRules {
+  /** The origins of this run whose pages the web view shows a link to. */
+  readonly trustedOrigins: readonly string[];
+  /**
+   * The origins whose links the build's system hands to the app (its App Links and Universal
+   * Links): one of them given to the browser would come straight back.
+   */
+  readonly claimedOrigins: readonly string[];
+  /** WeChat's own universal link of this build: links under it are WeChat's returns. */
+  readonly wechatLink?: string;
+  /** This is a development build: it takes development links. */
+  readonly developmentLinks: boolean;
+}
+
+export type LinkOutcome =
+  /** The web view shows the page. */
+  | { readonly kind: 'page'; readonly url: string }
+  /** A development server's page: the start page of the run, its origin trusted. */
+  | { readonly kind: 'devServer'; readonly url: string; readonly origin: string }
+  /** Not under a trusted origin: the system's browser gets it. */
+  | { readonly kind: 'browser'; readonly url: string }
+  /** Nothing is opened; the line says why. */
+  | { readonly kind: 'dropped'; readonly line: string };
+
+/** The lines of the debug log about links, worded once. */
+export const linkLog = {
+  atLaunch: (url: string) => 'link at launch: ' + url,
+  whileRunning: (url: string) => 'link while running: ' + url,
+  toBrowser: (url: string) => 'link not under a trusted origin, for the browser: ' + url,
+  devServer: (url: string) => 'starting on the development server: ' + url,
+  devWhileRunning: (url: string) =>
+    'development link while running, not opened: close the app, then open the link again: ' + url,
+  notAUrl: (text: string) => 'dropping link that is not a web URL: ' + text,
+  otherScheme: (url: string) => 'dropping link of a scheme the app does not open: ' + url,
+  wechat: (url: string) => "leaving WeChat's own link to WeChat: " + url,
+  release: (url: string) => 'ignoring development link in a release build: ' + url,
+  noDevPage: (url: string) => 'dropping development link without an http(s) page: ' + url,
+  claimedUntrusted: (url: string) =>
+    'dropping link to an origin this run does not trust (the browser would hand it back): ' + url,
+};
+
+/** What a link does under `rules`. */
+export function linkOutcome(link: string, rules: LinkRules): LinkOutcome {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1]?.toLowerCase();
+  if (scheme === DEV_LINK_SCHEME) return devLinkOutcome(link, rules.developmentLinks);
+  if (scheme === undefined) return dropped(linkLog.notAUrl(link));
+  // WeChat returns through its app id's scheme too (wxAPPID://): the WeChat module's.
+  if (scheme !== 'http' && scheme !== 'https') return dropped(linkLog.otherScheme(link));
+  const origin = webOrigin(link);
+  if (origin === undefined) return dropped(linkLog.notAUrl(link));
+  if (rules.wechatLink && link.startsWith(rules.wechatLink)) return dropped(linkLog.wechat(link));
+  if (rules.trustedOrigins.includes(origin)) return { kind: 'page', url: link };
+  if (rules.claimedOrigins.includes(origin)) return dropped(linkLog.claimedUntrusted(link));
+  return { kind: 'browser', url: link };
+}
+
+function devLinkOutcome(link: string, developmentLinks: boolean): LinkOutcome {
+  if (!developmentLinks) return dropped(linkLog.release(link));
+  const page = queryValue(link, 'url');
+  const origin = page === undefined ? undefined : webOrigin(page);
+  if (page === undefined || origin === undefined) return dropped(linkLog.noDevPage(link));
+  return { kind: 'devServer', url: page, origin };
+}
+
+function dropped(line: string): LinkOutcome {
+  return { kind: 'dropped', line };
+}
+
+/**
+ * The origin of an http(s) URL, as the web writes it (scheme and host in lower case, no default
+ * port), or undefined for one whose authority is not a plain host and port. Read here rather
+ * than with `URL`: React Native's `URL` reads the origin with a pattern that keeps a query or
+ * user info in it, so the same link would be trusted on a desktop and not on a phone.
+ */
+export function webOrigin(url: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#]*)(?:[/?#]|$)/i.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  const authority = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(
+    match[2]!,
+  );
+  if (!authority) return undefined;
+  const host = authority[1]!.toLowerCase();
+  const port = authority[2] === undefined ? undefined : Number(authority[2]);
+  if (port !== undefined && port > 65535) return undefined;
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  return `${scheme}://${host}${port === undefined || port === defaultPort ? '' : ':' + String(port)}`;
+}
+
+/**
+ * One query parameter of a URL, decoded; undefined when absent or badly encoded. Read here for
+ * the same reason: React Native's `URLSearchParams` throws on a bad escape and cuts a value at
+ * its second "=".
+ */
+function queryValue(url: string, name: string): string | undefined {
+  const query = /\?([^#]*)/.exec(url)?.[1] ?? '';
+  for (const pair of query.split('&')) {
+    const equals = pair.indexOf('=');
+    const key = equals < 0 ? pair : pair.slice(0, equals);
+    const value = equals < 0 ? '' : pair.slice(equals + 1);
+    if (key !== name) continue;
+    try {
+      return decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/** Where the run starts, and whom it trusts. */
+export interface RunStart {
+  readonly startUrl: string;
+  readonly trustedOrigins: readonly string[];
+  /** The launch link, not under a trusted origin: the screen hands it to the system's browser. */
+  readonly forBrowser?: string;
+}
+
+/**
+ * The run's start, given the link the app was started from (null: none). A trusted page is the
+ * start page; a development server's page is too, its origin trusted beside the rest; any
+ * other link leaves the start as configured. Logs where the link came from and what it did.
+ */
+export function startFromLink(
+  link: string | null,
+  configured: RunStart,
+  rules: Omit<LinkRules, 'trustedOrigins'>,
+): RunStart {
+  if (link === null) return configured;
+  debugPrint(linkLog.atLaunch(link));
+  const outcome = linkOutcome(link, { ...rules, trustedOrigins: configured.trustedOrigins });
+  switch (outcome.kind) {
+    case 'page':
+      return { ...configured, startUrl: outcome.url };
+    case 'devServer': {
+      debugPrint(linkLog.devServer(outcome.url));
+      const trusted = configured.trustedOrigins;
+      return {
+        startUrl: outcome.url,
+        trustedOrigins: trusted.includes(outcome.origin) ? trusted : [...trusted, outcome.origin],
+      };
+    }
+    case 'browser':
+      debugPrint(linkLog.toBrowser(outcome.url));
+      return { ...configured, forBrowser: outcome.url };
+    case 'dropped':
+      debugPrint(outcome.line);
+      return configured;
+  }
+}
