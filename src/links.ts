@@ -3,14 +3,15 @@
  * Link, a development build's own link) does, at launch and while the app runs. The host only
  * hears the links (src/platform/incoming_links.ts); the screen acts on what is decided here.
  */
-import { debugPrint } from './platform/debug_log';
+import devLink from './dev_link.json';
 
 /**
  * The scheme of a development build's own links: `lumqiro-dev://open?url=PAGE` starts the app
  * on PAGE, a development server's page, and trusts PAGE's origin for the run. Release builds
- * ignore such links. Prebuild registers the scheme (plugins/with_app_links.ts).
+ * ignore such links. Prebuild registers the scheme (plugins/with_app_links.ts), which reads it
+ * from dev_link.json too.
  */
-export const DEV_LINK_SCHEME = 'lumqiro-dev';
+export const DEV_LINK_SCHEME = devLink.scheme;
 
 /** The development build's link that opens `pageUrl`. */
 export function devLinkFor(pageUrl: string): string {
@@ -135,35 +136,44 @@ export interface RunStart {
   readonly forBrowser?: string;
 }
 
+export interface LaunchLink {
+  readonly start: RunStart;
+  /** What the debug log says of the link: where it came from, what it did. */
+  readonly lines: readonly string[];
+}
+
 /**
  * The run's start, given the link the app was started from (null: none). A trusted page is the
  * start page; a development server's page is too, its origin trusted beside the rest; any
- * other link leaves the start as configured. Logs where the link came from and what it did.
+ * other link leaves the start as configured.
  */
 export function startFromLink(
   link: string | null,
   configured: RunStart,
   rules: Omit<LinkRules, 'trustedOrigins'>,
-): RunStart {
-  if (link === null) return configured;
-  debugPrint(linkLog.atLaunch(link));
+): LaunchLink {
+  if (link === null) return { start: configured, lines: [] };
+  const came = linkLog.atLaunch(link);
   const outcome = linkOutcome(link, { ...rules, trustedOrigins: configured.trustedOrigins });
   switch (outcome.kind) {
     case 'page':
-      return { ...configured, startUrl: outcome.url };
+      return { start: { ...configured, startUrl: outcome.url }, lines: [came] };
     case 'devServer': {
-      debugPrint(linkLog.devServer(outcome.url));
       const trusted = configured.trustedOrigins;
       return {
-        startUrl: outcome.url,
-        trustedOrigins: trusted.includes(outcome.origin) ? trusted : [...trusted, outcome.origin],
+        start: {
+          startUrl: outcome.url,
+          trustedOrigins: trusted.includes(outcome.origin) ? trusted : [...trusted, outcome.origin],
+        },
+        lines: [came, linkLog.devServer(outcome.url)],
       };
     }
     case 'browser':
-      debugPrint(linkLog.toBrowser(outcome.url));
-      return { ...configured, forBrowser: outcome.url };
+      return {
+        start: { ...configured, forBrowser: outcome.url },
+        lines: [came, linkLog.toBrowser(outcome.url)],
+      };
     case 'dropped':
-      debugPrint(outcome.line);
-      return configured;
+      return { start: configured, lines: [came, outcome.line] };
   }
 }

@@ -65,11 +65,13 @@ export class WebViewExampleState implements ScreenState {
     now: () => number = Date.now,
   ) {
     this.links = incomingLinks();
-    this.start = startFromLink(
+    const launch = startFromLink(
       this.links.launchLink(),
       { startUrl: settings.startUrl, trustedOrigins: trustedOriginsOf(settings) },
       this.links,
     );
+    for (const line of launch.lines) debugPrint(line);
+    this.start = launch.start;
     this.trustedOrigins = this.start.trustedOrigins;
     this.reloads = new ReloadPolicy(this.start.startUrl, now);
     this.retryScreen = new RetryScreenDecision({

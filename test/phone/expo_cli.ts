@@ -29,7 +29,10 @@ export const expo = (args: string[], cwd: string = PROJECT_ROOT) =>
 
 /** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-/** What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the site settings. */
+/**
+ * What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the
+ * site settings, the development build's link scheme.
+ */
 const PROJECT_FILES = [
   'app.json',
   'package.json',
@@ -38,6 +41,7 @@ const PROJECT_FILES = [
   'modules',
   'assets',
   'src/site.json',
+  'src/dev_link.json',
 ];
 
 /**

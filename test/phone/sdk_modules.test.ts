@@ -8,6 +8,9 @@ import withWechat, {
   IOS_WECHAT_OFF,
   UNIVERSAL_LINK_KEY,
 } from '../../plugins/with_wechat';
+import { linkHosts } from '../../plugins/with_app_links';
+import { DEV_LINK_SCHEME } from '../../src/links';
+import site from '../../src/site.json';
 import { prebuiltCopy, run } from './expo_cli';
 
 const APP_ID = 'wx0123456789abcdef';
@@ -75,6 +78,49 @@ describe('the SDK modules in the native projects that prebuild generates', () =>
     const swift = read('modules/lumqiro-wechat/ios/LumqiroWechatModule.swift');
     expect(swift).toContain(`"${UNIVERSAL_LINK_KEY}"`);
     expect(swift).toContain(`"${APP_ID_KEY}"`);
+  });
+
+  it("open the site's links and the development links in the app, beside WeChat's own", async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(root, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const filters = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
+    const viewing = filters
+      .filter((filter) => filter.action?.some((a) => a.$['android:name'].endsWith('.VIEW')))
+      .map((filter) => ({
+        autoVerify: filter.$?.['android:autoVerify'],
+        categories: filter.category?.map((c) => c.$['android:name']),
+        data: filter.data?.map((d) => d.$),
+      }));
+    const browsable = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+    expect(viewing).toContainEqual({
+      autoVerify: 'true',
+      categories: browsable,
+      data: [
+        { 'android:scheme': 'https' },
+        ...linkHosts(site.trustedOrigins).map((host) => ({ 'android:host': host })),
+      ],
+    });
+    expect(viewing).toContainEqual({
+      autoVerify: undefined,
+      categories: browsable,
+      data: [{ 'android:scheme': DEV_LINK_SCHEME }],
+    });
+
+    const entitlements = plist.parse(read('ios/Lumqiro/Lumqiro.entitlements'));
+    expect(entitlements['com.apple.developer.associated-domains'].sort()).toEqual(
+      [
+        'applinks:quiz.example.com',
+        ...linkHosts(site.trustedOrigins).map((host) => 'applinks:' + host),
+      ].sort(),
+    );
+    const info = plist.parse(read('ios/Lumqiro/Info.plist'));
+    expect(info.CFBundleURLTypes).toContainEqual({ CFBundleURLSchemes: [DEV_LINK_SCHEME] });
+    // React Native's "url" event, which the app hears later links by, needs the app delegate to
+    // hand both kinds of link to its linking manager.
+    const delegate = read('ios/Lumqiro/AppDelegate.swift');
+    expect(delegate).toMatch(/RCTLinkingManager\.application\(\s*app,\s*open: url/);
+    expect(delegate).toMatch(/RCTLinkingManager\.application\([^)]*continue: userActivity/);
   });
 
   it('on Android have one WeChat entry activity, which hands WeChat its intent without a broadcast', async () => {
