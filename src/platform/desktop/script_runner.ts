@@ -7,17 +7,19 @@ import {
 } from '../web_view';
 import { DESCRIBE_THROWN } from '../../../in_page/texts';
 import { batchScript, type Outcome } from '../batch_script';
+import type { Pace } from '../page_link';
+import { ScriptQueue, type QueueLimits, type QueuedScript } from '../script_queue';
 import { NO_DOCUMENT } from './execution_contexts';
 import { directCalls, type ProtocolSend } from './protocol_call';
 
-/** Protocol calls on their way at once; more scripts than that wait and travel together. */
-const IN_FLIGHT = 2;
-/** At most this many scripts, or about this much source text, in one call. */
-const BATCH_SCRIPTS = 500;
-const BATCH_CHARS = 1 << 20;
-/** Above this many scripts waiting the page is busy enough: hold new messages back. */
-const BACKLOG_HIGH = 600;
-const BACKLOG_LOW = 200;
+/** How the runner's scripts wait and travel (src/platform/script_queue.ts). */
+const LIMITS: QueueLimits = {
+  inFlight: 2,
+  batchScripts: 500,
+  batchChars: 1 << 20,
+  backlogHigh: 600,
+  backlogLow: 200,
+};
 /** How long a document's arrival waits for the answers on their way to the one it replaces. */
 const SETTLE_LIMIT_MS = 5_000;
 /** Scripts go again after this long, should the browser never say that the document is shown. */
@@ -34,36 +36,23 @@ interface ThrownDetails {
 /** A script's failure; `unparsed`: a syntax error, thrown before anything of it ran. */
 type UnparsedOrThrown = PageScriptError & { unparsed?: boolean };
 
-interface Job {
-  readonly source: string;
-  /** Runs only in this document; undefined: in whatever document is shown. */
-  readonly document: DocumentRef | undefined;
-  resolve(): void;
-  reject(failure: Error): void;
-}
+/** A script for a document runs in that document's context only; undefined: in whatever document is shown. */
+type Job = QueuedScript<DocumentRef | undefined>;
 
-/** Settles a call on its way with each of its scripts' failures. */
-type Settle = (failureOf: (index: number) => Error | undefined) => void;
-
-/** Whether new work should wait until the page has caught up with the answers so far. */
-export interface Pace {
-  busy(): boolean;
-  /** Calls `resume` once, when the backlog is down again (or at once when it is). */
-  whenFree(resume: () => void): void;
-}
+/** How each script of a call went: undefined when it ran. */
+type Outcomes = (index: number) => Error | undefined;
 
 /**
  * Runs scripts at the top level of the page's main frame, one at a time, in the order they
  * were asked for. Scripts asked for in one turn, or while earlier ones are still on their way,
- * travel together in one `Runtime.evaluate`, each guarded by itself (one that throws stops none
- * of the others) and each with its own outcome; when one of them does not parse, each is sent
- * again alone. A script alone is sent as it is. Every script obeys the page's CSP for eval. A script for a document runs in that document's context only: the browser itself
- * refuses it once the document has gone, at the moment it would run.
+ * travel together in one `Runtime.evaluate` (the queue's batch), each guarded by itself (one
+ * that throws stops none of the others) and each with its own outcome; when one of them does
+ * not parse, each is sent again alone. A script alone is sent as it is. Every script obeys the
+ * page's CSP for eval. A script for a document runs in that document's context only: the
+ * browser itself refuses it once the document has gone, at the moment it would run.
  */
 export class ScriptRunner implements Pace {
-  private readonly waiting: Job[] = [];
-  private inFlight = 0;
-  private scheduled = false;
+  private readonly queue: ScriptQueue<DocumentRef | undefined>;
   private abandoned = false;
   /** A new document is arriving: nothing more is sent until it is shown. */
   private held: ReturnType<typeof setTimeout> | undefined;
@@ -73,12 +62,10 @@ export class ScriptRunner implements Pace {
    * shown by then: such a call cannot answer while the navigation waits for it.
    */
   private navigating = false;
-  /** Calls on their way that the browser keeps back until the navigation has finished. */
-  private readonly keptBack = new Set<Settle>();
-  private readonly freeListeners: (() => void)[] = [];
+  /** The calls on their way, and those of them that the browser keeps back until the navigation has finished. */
+  private readonly onTheirWay = new Set<object>();
+  private readonly keptBack = new Set<object>();
   private readonly settledListeners: (() => void)[] = [];
-  /** The calls on their way, each by what settles it. */
-  private readonly onTheirWay = new Set<Settle>();
 
   /**
    * Every call of the runner goes the one way (protocol_call.ts), so that each reaches the
@@ -88,29 +75,25 @@ export class ScriptRunner implements Pace {
 
   constructor(session: CDPSession) {
     this.call = directCalls(session);
+    this.queue = new ScriptQueue<DocumentRef | undefined>(
+      { send: (batch) => this.sendBatch(batch), together: (a, b) => a === b },
+      LIMITS,
+    );
   }
 
   run(source: string, document: DocumentRef | undefined): Promise<void> {
     if (this.abandoned || document === NO_DOCUMENT) {
       return Promise.reject(gone());
     }
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ source, document, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // Scripts asked for in the rest of this turn join the same call.
-        queueMicrotask(() => this.send());
-      }
-    });
+    return this.queue.run(source, document);
   }
 
   busy(): boolean {
-    return this.waiting.length > BACKLOG_HIGH;
+    return this.queue.busy();
   }
 
   whenFree(resume: () => void): void {
-    if (this.waiting.length < BACKLOG_LOW || this.abandoned) resume();
-    else this.freeListeners.push(resume);
+    this.queue.whenFree(resume);
   }
 
   /**
@@ -122,6 +105,7 @@ export class ScriptRunner implements Pace {
   settle(): Promise<void> {
     clearTimeout(this.held);
     this.held = setTimeout(() => this.resume(), HOLD_LIMIT_MS).unref();
+    this.queue.hold();
     if (this.answerable() === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
@@ -153,7 +137,7 @@ export class ScriptRunner implements Pace {
     if (this.held === undefined) return;
     clearTimeout(this.held);
     this.held = undefined;
-    if (this.waiting.length > 0 && !this.scheduled) this.send();
+    this.queue.release();
   }
 
   /**
@@ -161,7 +145,7 @@ export class ScriptRunner implements Pace {
    * asked for after (those wait for the new document, as the browser keeps them back).
    */
   navigate(url: string): Promise<unknown> {
-    while (this.waiting.length > 0) this.sendBatch();
+    this.queue.sendAll();
     const navigated = this.call('Page.navigate', { url });
     // Known here before the browser says so.
     this.navigationStarted();
@@ -175,60 +159,50 @@ export class ScriptRunner implements Pace {
    */
   abandon(): void {
     this.abandoned = true;
-    const failure = gone();
-    for (const job of this.waiting.splice(0)) job.reject(failure);
     const unknown = new OutcomeUnknownError(
       "the page's web content process died before it said whether this script ran",
     );
-    for (const finish of [...this.onTheirWay]) finish(() => unknown);
-    this.freed();
+    this.queue.abandon(gone(), unknown);
+    this.onTheirWay.clear();
+    this.keptBack.clear();
+    this.answered();
   }
 
   /** Calls on their way that can answer before the navigation under way has finished. */
   private answerable(): number {
-    return this.inFlight - this.keptBack.size;
+    return this.onTheirWay.size - this.keptBack.size;
   }
 
-  private freed(): void {
-    for (const resume of this.freeListeners.splice(0)) resume();
+  private answered(): void {
+    if (this.answerable() === 0) for (const settled of this.settledListeners.splice(0)) settled();
   }
 
-  private send(): void {
-    this.scheduled = false;
-    while (this.held === undefined && this.inFlight < IN_FLIGHT && this.waiting.length > 0)
-      this.sendBatch();
-  }
-
-  private sendBatch(): void {
-    const batch = this.takeBatch();
-    const document = batch[0]?.document;
-    this.inFlight++;
-    const finish: Settle = (failureOf) => {
-      if (!this.onTheirWay.delete(finish)) return;
-      this.inFlight--;
-      this.keptBack.delete(finish);
-      batch.forEach((job, index) => {
-        const failure = failureOf(index);
-        if (failure) job.reject(failure);
-        else job.resolve();
-      });
-      if (this.answerable() === 0) for (const settled of this.settledListeners.splice(0)) settled();
-      if (this.waiting.length > 0 && !this.scheduled) this.send();
-      if (this.waiting.length < BACKLOG_LOW) this.freed();
-    };
-    this.onTheirWay.add(finish);
-    if (this.navigating) this.keptBack.add(finish);
+  /** One call of the queue's: the batch's scripts in their document's context. */
+  private async sendBatch(batch: readonly Job[]): Promise<void> {
+    const document = batch[0]!.document;
+    const call = {};
+    this.onTheirWay.add(call);
+    if (this.navigating) this.keptBack.add(call);
     const where = document === undefined ? {} : { uniqueContextId: document };
-    const sent =
-      batch.length === 1 ? this.runAlone(batch[0]!.source, where) : this.runTogether(batch, where);
-    sent.then(
-      (failureOf) => finish(failureOf),
+    let failureOf: Outcomes;
+    try {
+      failureOf = await (batch.length === 1
+        ? this.runAlone(batch[0]!.source, where)
+        : this.runTogether(batch, where));
+    } catch (failure) {
       // The context has gone (a navigation, a reload, a dead process) or the page closed.
-      (failure: unknown) => {
-        const all = document === undefined ? asError(failure) : gone();
-        finish(() => all);
-      },
-    );
+      const all = document === undefined ? asError(failure) : gone();
+      failureOf = () => all;
+    }
+    // Settled already, when the page was abandoned meanwhile.
+    if (!this.onTheirWay.delete(call)) return;
+    this.keptBack.delete(call);
+    batch.forEach((job, index) => {
+      const failure = failureOf(index);
+      if (failure) job.reject(failure);
+      else job.resolve();
+    });
+    this.answered();
   }
 
   /** One script on its own is the call's whole source: a true top-level script. */
@@ -244,7 +218,7 @@ export class ScriptRunner implements Pace {
   }
 
   private async runTogether(
-    batch: Job[],
+    batch: readonly Job[],
     where: object,
   ): Promise<(index: number) => Error | undefined> {
     const expression = batchScript(
@@ -314,20 +288,6 @@ export class ScriptRunner implements Pace {
 
   private release(): void {
     this.call('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_GROUP }).catch(() => {});
-  }
-
-  /** The longest run of waiting scripts for one document that fits in one call. */
-  private takeBatch(): Job[] {
-    const first = this.waiting[0]!;
-    let count = 0;
-    let chars = 0;
-    for (const job of this.waiting) {
-      if (job.document !== first.document || count === BATCH_SCRIPTS) break;
-      if (count > 0 && chars + job.source.length > BATCH_CHARS) break;
-      count++;
-      chars += job.source.length;
-    }
-    return this.waiting.splice(0, count);
   }
 }
 

@@ -9,6 +9,7 @@
  * so; each of its scripts is then sent again as a batch of its own, where one that does not
  * parse fails alone (those run after scripts asked for later, sent meanwhile).
  */
+import { ScriptQueue, type QueueLimits, type QueuedScript } from '../script_queue';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
 import { checkScript, outcomeFailure, pipeBatchScript } from './pipe_protocol';
 
@@ -17,19 +18,26 @@ export interface ScriptTarget {
   injectJavaScript(source: string): void;
 }
 
-interface Entry {
-  readonly source: string;
-  /** The document the script is for; null: whatever document is shown. */
-  readonly document: DocumentRef | null;
-  resolve(): void;
-  reject(failure: Error): void;
-}
+/** A script for the document it names; null: for whatever document is shown. */
+type Entry = QueuedScript<DocumentRef | null>;
+
+/**
+ * A turn's scripts go as one batch, however many, and every batch at once: the page tells of
+ * each over the pipe in its own time, and the check in the page keeps one from running in
+ * another document.
+ */
+const LIMITS: QueueLimits = {
+  inFlight: Infinity,
+  batchScripts: Infinity,
+  batchChars: Infinity,
+  backlogHigh: Infinity,
+  backlogLow: Infinity,
+};
 
 export class CallbackBatches {
-  private queue: Entry[] = [];
-  private scheduled = false;
+  private readonly queue: ScriptQueue<DocumentRef | null>;
   /** Sent batches that the page has not told about yet, oldest first. */
-  private readonly sent = new Map<number, Entry[]>();
+  private readonly sent = new Map<number, readonly Entry[]>();
   private nextBatch = 1;
   /**
    * The top document shown as far as the host knows: undefined before any page announced
@@ -39,38 +47,34 @@ export class CallbackBatches {
 
   constructor(
     private readonly target: () => ScriptTarget | null,
-    private readonly schedule: (task: () => void) => void = queueMicrotask,
-  ) {}
+    schedule: (task: () => void) => void = queueMicrotask,
+  ) {
+    this.queue = new ScriptQueue<DocumentRef | null>(
+      {
+        send: async (entries) => this.send(this.target()!, entries),
+        together: () => true,
+        ready: () => this.target() !== null,
+        refused: (document) =>
+          this.knownGone(document)
+            ? new DocumentGoneError('the document this script was for is no longer shown')
+            : undefined,
+      },
+      LIMITS,
+      schedule,
+    );
+  }
 
   /** Runs `source` in the page, after every script asked for before it. */
   run(source: string, document?: DocumentRef): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.queue.push({ source, document: document ?? null, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        this.schedule(() => {
-          this.scheduled = false;
-          this.flush();
-        });
-      }
-    });
+    return this.queue.run(source, document ?? null);
   }
 
   /** Sends what waits, as one batch, if there is a view to send it to. */
   flush(): void {
-    const target = this.target();
-    if (!target || this.queue.length === 0) return;
-    const entries = this.queue.filter((entry) => {
-      if (!this.knownGone(entry)) return true;
-      entry.reject(new DocumentGoneError('the document this script was for is no longer shown'));
-      return false;
-    });
-    this.queue = [];
-    if (entries.length === 0) return;
-    this.send(target, entries);
+    this.queue.kick();
   }
 
-  private send(target: ScriptTarget, entries: Entry[]): void {
+  private send(target: ScriptTarget, entries: readonly Entry[]): void {
     const batch = this.nextBatch++;
     this.sent.set(batch, entries);
     target.injectJavaScript(pipeBatchScript(batch, entries));
@@ -151,7 +155,7 @@ export class CallbackBatches {
     else entry.reject(new DocumentGoneError('the page that asked has gone'));
   }
 
-  private knownGone(entry: Entry): boolean {
-    return entry.document !== null && this.shown !== undefined && entry.document !== this.shown;
+  private knownGone(document: DocumentRef | null): boolean {
+    return document !== null && this.shown !== undefined && document !== this.shown;
   }
 }
