@@ -1,7 +1,8 @@
 /**
  * The simulator's keys in the page's window, in a world of their own: Escape is the phone's
- * Back (decided once every listener of the page has had the key), F2 the bridge inspector.
- * sim/back_key.ts hears them.
+ * Back (decided once every listener of the page has had the key), F3 iOS's edge swipe back
+ * (the system's gesture, which no page can keep), F2 the bridge inspector. sim/back_key.ts
+ * hears them.
  */
 export default function backKey(post: (text: string) => void): void {
   var global = globalThis as unknown as { lumqiroBackKey?: boolean };
@@ -10,6 +11,10 @@ export default function backKey(post: (text: string) => void): void {
   addEventListener('keydown', function (event) {
     if (event.repeat || event.isComposing) return;
     if (event.key === 'F2') post('inspector');
+    if (event.key === 'F3') {
+      event.preventDefault();
+      post('swipe');
+    }
     if (event.key !== 'Escape') return;
     setTimeout(function () {
       if (!event.defaultPrevented) post('back');

@@ -10,19 +10,29 @@ const WORLD = 'lumqiro-sim-back';
 export const BACK_AT_START =
   "Back at the start of the page's history: on a phone the app leaves here (the simulator stays)";
 
+/** Escape under `--as ios`: an iPhone has no Back button. */
+export const NO_BACK_ON_IOS =
+  'an iPhone has no Back button: F3 is the swipe from the left edge that goes back in the page';
+
 /**
- * The phone's Back button in the window: Escape goes back in the page's history, as Back does
- * in the app on Android. At the start of the history a phone leaves the app; the simulator
- * only says so, since ending the run over a stray key would lose the author's session. A page
- * that takes Escape for itself (`preventDefault`, or stopping it on its way up) keeps it, as do
- * the simulator's own panels.
+ * The phone's way back in the window. Escape is Android's Back button: it goes back in the
+ * page's history, as Back does in the app. At the start of the history a phone leaves the app;
+ * the simulator only says so, since ending the run over a stray key would lose the author's
+ * session. A page that takes Escape for itself (`preventDefault`, or stopping it on its way
+ * up) keeps it, as do the simulator's own panels. Under `--as ios` Escape only closes the
+ * simulator's screens, and F3 is the edge swipe (`swipeBack`).
  */
 export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {}): void {
   window
     .then(async (ready) => {
       await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
-          if (text === 'back') pressBack(ready, keys.screens).catch(() => {});
+          if (text === 'back' && keys.ios) {
+            if (!keys.screens?.back()) simNote(NO_BACK_ON_IOS);
+          } else if (text === 'back') {
+            pressBack(ready, keys.screens).catch(() => {});
+          }
+          if (text === 'swipe' && keys.ios) swipeBack(ready, keys.screens).catch(() => {});
           if (text === 'inspector') keys.inspector?.();
         },
         script: (post) => `(${SIM_BACK_KEY})(${post})`,
@@ -34,8 +44,10 @@ export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {})
 }
 
 export interface OtherKeys {
-  /** The simulator's screens: the one on top takes Back. */
-  screens?: Pick<PageOverlay, 'back'>;
+  /** The simulator's screens: the one on top takes Back; one that covers the page, the swipe. */
+  screens?: Pick<PageOverlay, 'back' | 'covers' | 'shown'>;
+  /** `--as ios`: no Back button, the edge swipe instead. */
+  ios?: boolean;
   /** F2: the bridge inspector. */
   inspector?: () => void;
 }
@@ -49,14 +61,30 @@ export async function pressBack(
   await goBack(window);
 }
 
-async function goBack(window: BrowserWindow): Promise<void> {
+/**
+ * iOS's swipe from the screen's left edge (WKWebView's `allowsBackForwardNavigationGestures`):
+ * the web view goes back in its history; at its start, and under a screen that covers the
+ * page, the swipe moves nothing.
+ */
+export async function swipeBack(
+  window: BrowserWindow,
+  screens?: Pick<PageOverlay, 'covers' | 'shown'>,
+): Promise<void> {
+  if (screens?.shown.some((id) => screens.covers(id))) return;
+  await goBack(window, () => {});
+}
+
+async function goBack(
+  window: BrowserWindow,
+  atStart: () => void = () => simNote(BACK_AT_START),
+): Promise<void> {
   const { session } = window;
   const { currentIndex, entries } = await historyOf(window);
   const previous = entries[currentIndex - 1];
   // The blank page the window opened with is not the page's history: the phone's starts at
   // the start URL.
   const start = previous === undefined || (currentIndex === 1 && previous.url === 'about:blank');
-  if (start) simNote(BACK_AT_START);
+  if (start) atStart();
   else await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
 }
 

@@ -2,7 +2,7 @@ import { config } from '../src/config';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
-import { mapBackKey, pressBack } from './back_key';
+import { mapBackKey, NO_BACK_ON_IOS, pressBack } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
@@ -129,10 +129,13 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     onGone: options.onScreensGone,
     onInspectorKey: inspectorKey,
     onNetworkKey: () => toggleNetwork(network),
-    onBack: () => void window.then((ready) => pressBack(ready)).catch(() => {}),
+    onBack: () =>
+      options.as === 'ios'
+        ? simNote(NO_BACK_ON_IOS)
+        : void window.then((ready) => pressBack(ready)).catch(() => {}),
   });
   inspector?.attach(window, overlay.surfaceReady);
-  mapBackKey(window, { screens: overlay, inspector: inspectorKey });
+  mapBackKey(window, { screens: overlay, inspector: inspectorKey, ios: options.as === 'ios' });
   mapNetworkKey(window, network);
   window.then(
     (ready) =>

@@ -13,7 +13,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
-import { pressBack } from './back_key';
+import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
@@ -114,9 +114,16 @@ export interface Simulator {
   closeShareSheet(options?: WaitOptions): Promise<void>;
   /**
    * The phone's Back key: the simulator's screen on top takes it (an ad, the share sheet);
-   * without one, the page gets Escape and, unless it keeps it, goes back in its history.
+   * without one, the page gets Escape and, unless it keeps it, goes back in its history. An
+   * iPhone has none (`as: 'ios'`): there it only closes the simulator's screen on top, and
+   * rejects when none is up.
    */
   pressBack(): Promise<void>;
+  /**
+   * iOS's swipe from the screen's left edge (`as: 'ios'` only; F3 in the window): back in the
+   * page's history, which the page cannot keep; nothing at its start or under a screen.
+   */
+  swipeBack(): Promise<void>;
   /** A PNG of the phone's screen: the page with the simulator's screens over it. */
   screenshot(): Promise<Buffer>;
   /**
@@ -318,10 +325,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           await overlay.settled();
           return;
         }
+        if (options.as === 'ios') throw new Error(NO_BACK_ON_IOS);
         // Under a screen that leaves Back to the page (the retry screen) the page takes no
         // keys: its history has it.
         if (drawn.some((id) => overlay.covers(id))) await pressBack(window);
         else await window.page.keyboard.press('Escape');
+      },
+      async swipeBack() {
+        if (options.as !== 'ios')
+          throw new Error("the edge swipe back is iOS's: start with as: 'ios'");
+        await window.page.keyboard.press('F3');
       },
       screenshot: () => screenshotOf(window, shown, overlay),
       close: stop,

@@ -31,7 +31,9 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
         await page.waitForSelector(done(check), { timeout: 15_000 });
       }
       await page.click('button[data-action="back"]');
-      await page.keyboard.press('Escape'); // the simulator's Back key
+      // Android's Back button; an iPhone's edge swipe.
+      if (target === 'ios') await sim.swipeBack();
+      else await page.keyboard.press('Escape');
       await page.click('button[data-action="late"]');
       await page.waitForSelector(done('late-decision'), { timeout: 15_000 });
       await page.click('button[data-action="blocked-window"]');

@@ -166,7 +166,7 @@ describe('the web view the screen shows', () => {
     [true, true],
     [false, false],
   ])(
-    'on iOS (development build %p) plays media inline with no user action',
+    'on iOS (development build %p) plays media inline with no user action and goes back on the edge swipe',
     async (dev, debugging) => {
       const { host } = await showApp(createIosWebView(dev, secret, openExternally));
       expect(host().props).toMatchObject({
@@ -176,6 +176,8 @@ describe('the web view the screen shows', () => {
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
         // Safari's Web Inspector.
         webviewDebuggingEnabled: debugging,
+        // The edge swipe back: an iPhone has no Back button.
+        allowsBackForwardNavigationGestures: true,
       });
       expect(host().props.messagingOrigins).toBeUndefined();
       expect(host().props.blockedUrlPrefix).toBeUndefined();

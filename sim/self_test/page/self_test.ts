@@ -198,7 +198,10 @@ function checkDeath(): void {
 const actions: Record<string, () => void> = {
   back: () => {
     history.pushState({ lumqiroSelfTest: 'back' }, '', '#back');
-    note('back', look('now press Back (Android) or swipe back: the page must stay'));
+    note(
+      'back',
+      look('now press Back (Android) or swipe from the left edge (iOS): the page must stay'),
+    );
   },
   death: () => {
     sessionStorage.setItem(DEATH_ARMED_KEY, String(Date.now()));

@@ -41,6 +41,9 @@ export const iosSystem: PhoneWebViewSystem = {
 function iosProps({ creationParams, webContentsDebuggingEnabled }: WebViewSettings): WebViewProps {
   return {
     webviewDebuggingEnabled: webContentsDebuggingEnabled,
+    // An iPhone has no Back button: the swipe from the screen's left edge goes back in the
+    // page's history (and from its right edge forward).
+    allowsBackForwardNavigationGestures: true,
     allowsInlineMediaPlayback: creationParams.allowsInlineMediaPlayback,
     // The component knows all media types or none; an empty set is none.
     mediaPlaybackRequiresUserAction: creationParams.mediaTypesRequiringUserAction.length > 0,
