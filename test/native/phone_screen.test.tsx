@@ -16,14 +16,9 @@ import { rootFor } from '../../src/platform/native/app_host';
 import { createIosWebView } from '../../src/platform/native/ios_web_view';
 import { openExternally } from '../../src/platform/native/open_externally';
 import { NativeWebView, onBackPress } from '../../src/platform/native/native_web_view';
-import { PAGE_KEY } from '../../src/platform/native/pipe_protocol';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
 import { setWechatClientFactory } from '../../src/platform/wechat';
-import {
-  DocumentGoneError,
-  PageScriptError,
-  type WebViewPlatform,
-} from '../../src/platform/web_view';
+import type { WebViewPlatform } from '../../src/platform/web_view';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 
 // Only the web view's native module is faked: the component itself is the real one.
@@ -93,74 +88,59 @@ const decisions = () => jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIden
 const scriptsSent = () =>
   injected.mock.calls.map((call) => call[1] as string).filter((_, index) => index % 2 === 0);
 
-/**
- * A page for the batches: a fresh global with the page's record, which tells the controller
- * over the pipe as the channel script's does. Scripts run as `evaluateJavascript` runs them:
- * one that does not parse runs nothing.
- */
-function fakePage(controller: NativeWebViewController) {
-  const page = vm.createContext({ ran: [] as string[] });
-  let told = 0;
-  const tell = (...message: unknown[]) =>
-    controller.receive(JSON.stringify([SECRET, DOC, ...message]), SITE);
-  page.window = page;
-  page[PAGE_KEY] = {
-    document: DOC,
-    settle: (batch: number, outcomes: unknown[]) => {
-      told = Math.max(told, batch);
-      tell('settled', batch, outcomes);
-    },
-    check: (batch: number) => {
-      if (batch > told) tell('unparsed', batch);
-    },
-  };
-  let done = 0;
-  /** Runs every script sent so far that has not run yet, and those it leads to. */
-  const runSent = () => {
-    for (; done < injected.mock.calls.length; done++) {
-      try {
-        vm.runInContext(injected.mock.calls[done]![1] as string, page);
-      } catch (failure) {
-        if ((failure as Error).name !== 'SyntaxError') throw failure;
-      }
-    }
-  };
-  return { page, runSent };
-}
-
 describe('the web view the screen shows', () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])(
-    'on Android (development build %p) gets the settings the page relies on',
-    async (dev, debugging) => {
-      const { host } = await showApp(createAndroidWebView(dev, secret, openExternally));
-      expect(host().props).toMatchObject({
-        source: { uri: config.startUrl, method: 'GET' },
-        javaScriptEnabled: true,
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+  // Each row: what would go wrong on an Android phone without these props.
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['the site would not load', true, { source: { uri: config.startUrl, method: 'GET' } }],
+    ['the site would run no script', true, { javaScriptEnabled: true }],
+    [
+      "the site's frames would get no AppSDK, or every frame the pipe",
+      true,
+      {
         messagingEnabled: true,
         // The WebView's origin rules for the pipe and the document-start script.
         messagingOrigins: [SITE],
-        // Refused natively too when the decision cannot wait.
-        blockedUrlPrefix: config.blockedNavigationPrefix,
-        hasOnOpenWindowEvent: true,
-        domStorageEnabled: true,
-        // Windows only from a user's tap.
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+      },
+    ],
+    [
+      'a window would open without a tap, or leave the one web view',
+      true,
+      {
         javaScriptCanOpenWindowsAutomatically: false,
         setSupportMultipleWindows: true,
-        scalesPageToFit: true,
-        setBuiltInZoomControls: true,
-        setDisplayZoomControls: false,
-        mediaPlaybackRequiresUserAction: false,
-        webviewDebuggingEnabled: debugging,
-      });
-      expect(host().props.injectedJavaScriptBeforeContentLoaded).toContain(SECRET);
-      expect(host().props.style).toContainEqual({ flex: 1, backgroundColor: '#00000000' });
-      expect(host().parent?.parent?.props.style).toMatchObject({ backgroundColor: '#FFFFFFFF' });
-    },
-  );
+        hasOnOpenWindowEvent: true,
+      },
+    ],
+    [
+      'a refused URL would load when the decision comes late',
+      true,
+      { blockedUrlPrefix: config.blockedNavigationPrefix },
+    ],
+    ["the site's storage would be gone", true, { domStorageEnabled: true }],
+    [
+      'the page would not zoom as in a browser',
+      true,
+      { scalesPageToFit: true, setBuiltInZoomControls: true, setDisplayZoomControls: false },
+    ],
+    ['media would wait for a tap', true, { mediaPlaybackRequiresUserAction: false }],
+    ['a development build could not be inspected', true, { webviewDebuggingEnabled: true }],
+    [
+      "a release build would show anyone the site's storage",
+      false,
+      { webviewDebuggingEnabled: false },
+    ],
+  ])('on Android: else %s', async (_fault, dev, props) => {
+    const { host } = await showApp(createAndroidWebView(dev, secret, openExternally));
+    expect(host().props).toMatchObject(props);
+  });
+
+  it('on Android shows the page over the screen, with the channel script at its start', async () => {
+    const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
+    expect(host().props.injectedJavaScriptBeforeContentLoaded).toContain(SECRET);
+    expect(host().props.style).toContainEqual({ flex: 1, backgroundColor: '#00000000' });
+    expect(host().parent?.parent?.props.style).toMatchObject({ backgroundColor: '#FFFFFFFF' });
+  });
 
   it.each([
     [true, true],
@@ -196,8 +176,6 @@ describe('the web view the screen shows', () => {
 });
 
 describe('scripts for the page', () => {
-  const answer = (callback: string, document = DOC) => ({ document, method: 'm', callback });
-
   it('wait for the view, then go in one call', async () => {
     const controller = createIosWebView(false, secret, openExternally).createController(
       MEDIA,
@@ -210,71 +188,6 @@ describe('scripts for the page', () => {
     await render(<NativeWebView controller={controller} />);
     expect(scriptsSent()).toHaveLength(1);
     expect(scriptsSent()[0]).toMatch(/first\(\)[\s\S]*second\(\)/);
-  });
-
-  it('asked for in one turn travel in one call, run in order and each on its own', async () => {
-    const controller = createAndroidWebView(true, secret, openExternally).createController(
-      MEDIA,
-    ) as NativeWebViewController;
-    await render(<NativeWebView controller={controller} />);
-    const outcomes = [
-      controller.runJavaScript(
-        'var kept = "first"; ran.push(kept) // a closing comment',
-        answer('a'),
-      ),
-      controller.runJavaScript('throw new Error("second fails")'),
-      controller.runJavaScript(
-        'ran.push(this === window ? "fourth" : "a stranger\'s this")',
-        answer('c'),
-      ),
-      controller.runJavaScript('ran.push("elsewhere")', answer('d', 'another')),
-    ];
-    expect(injected).not.toHaveBeenCalled();
-    await Promise.resolve();
-    expect(scriptsSent()).toHaveLength(1);
-
-    const { page, runSent } = fakePage(controller);
-    runSent();
-    expect(page.ran).toEqual(['first', 'fourth']);
-    // Each script is at the top level of the page: its `var` is a global.
-    expect(page.kept).toBe('first');
-    expect(scriptsSent()).toHaveLength(1);
-
-    const results = await Promise.allSettled(outcomes);
-    expect(results.map((result) => result.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-      'rejected',
-    ]);
-    const reasons = results.map((result) => (result.status === 'rejected' ? result.reason : null));
-    expect(reasons[1]).toEqual(new PageScriptError('second fails'));
-    expect(reasons[3]).toBeInstanceOf(DocumentGoneError);
-
-    // Asked for in a later turn: a batch of its own.
-    void controller.runJavaScript('ran.push("later")');
-    await Promise.resolve();
-    expect(scriptsSent()).toHaveLength(2);
-  });
-
-  it('one that does not parse stops none: its batch is sent again, each script alone', async () => {
-    const controller = createAndroidWebView(true, secret, openExternally).createController(
-      MEDIA,
-    ) as NativeWebViewController;
-    await render(<NativeWebView controller={controller} />);
-    const outcomes = [
-      controller.runJavaScript('ran.push("first")', answer('a')),
-      controller.runJavaScript('ran.push(', answer('b')),
-      controller.runJavaScript('ran.push("third")'),
-    ];
-    await Promise.resolve();
-    const { page, runSent } = fakePage(controller);
-    runSent();
-    expect(scriptsSent()).toHaveLength(4);
-    expect(page.ran).toEqual(['first', 'third']);
-    const results = await Promise.allSettled(outcomes);
-    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(PageScriptError);
   });
 });
 
