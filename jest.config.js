@@ -6,6 +6,9 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/native/safe_area_mock.ts', '<rootDir>/test/native/phone_url.ts'],
+      moduleNameMapper: {
+        '^react-native-google-mobile-ads$': '<rootDir>/test/native/google_mobile_ads_mock.ts',
+      },
     },
     {
       displayName: 'node',

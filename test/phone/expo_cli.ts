@@ -7,14 +7,15 @@ import { promisify } from 'node:util';
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 /** Offline and quiet: the checks ask Expo's servers nothing. */
-const EXPO_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** Runs a command of the project's own toolchain in `cwd`; a failure carries its output. */
 export async function run(command: string, args: string[], cwd: string): Promise<string> {
   try {
     const { stdout } = await promisify(execFile)(command, args, {
       cwd,
-      env: EXPO_ENV,
+      // Read at each run: a test may set a build setting for one prebuild.
+      env: { ...process.env, ...EXPO_ENV },
       maxBuffer: 64 * 1024 * 1024,
     });
     return stdout;
@@ -32,6 +33,8 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 /**
  * What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the
  * site settings, the development build's link scheme.
+ * What prebuild reads: the app config, its plug-ins, images and local modules, the packages,
+ * the site settings with the ad network's, and what autolinking reads.
  */
 const PROJECT_FILES = [
   'app.json',
@@ -42,6 +45,8 @@ const PROJECT_FILES = [
   'assets',
   'src/site.json',
   'src/dev_link.json',
+  'src/google_test_ids.json',
+  'react-native.config.js',
 ];
 
 /**

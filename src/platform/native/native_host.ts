@@ -1,4 +1,5 @@
 import type { Host } from '../host';
+import { adNetworkMessenger } from './ad_network_messenger';
 import { nativeAppRunner } from './app_host';
 import { nativeConnectivity } from './connectivity';
 import { catchNativeUncaught, nativeDebugSink, nativeFailureReporter } from './failure_report';
@@ -21,7 +22,7 @@ export function nativeHost(developmentBuild: boolean = __DEV__): Host {
     reportFailure: nativeFailureReporter(developmentBuild),
     catchUncaught: catchNativeUncaught,
     exitProcess: nativeProcessExit,
-    messenger: nativeMessenger(),
+    messenger: adNetworkMessenger(nativeMessenger()),
     wechat: nativeWechatClient,
     runApp: nativeAppRunner(undefined, screens),
     loadScreens: screens,

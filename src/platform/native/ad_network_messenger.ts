@@ -1,0 +1,44 @@
+/**
+ * The channels of this build: the native module's, with the ad channel served in JavaScript
+ * instead when src/site.json names Google Mobile Ads ("adNetwork": "google").
+ */
+import { Platform } from 'react-native';
+import { adNetworkOf, googleIdsOf, type AdSettings } from '../../ad_network';
+import site from '../../site.json';
+import type { ChannelMessenger } from '../channels';
+import { googleAdsMessenger, type GoogleAdsLibrary } from './google_ads_channel';
+
+export function adNetworkMessenger(
+  native: ChannelMessenger,
+  settings: AdSettings = site,
+): ChannelMessenger {
+  if (adNetworkOf(settings) !== 'google') return native;
+  const system = Platform.OS === 'ios' ? 'ios' : 'android';
+  return googleAdsMessenger(googleLibrary(), googleIdsOf(settings)[system], native);
+}
+
+/**
+ * Required only when chosen: a build of the channel's own SDK does not link the library
+ * (react-native.config.js), and its JavaScript asks for its native module when first loaded.
+ */
+function googleLibrary(): GoogleAdsLibrary {
+  const ads =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-google-mobile-ads') as typeof import('react-native-google-mobile-ads');
+  return {
+    initialize: () => ads.default().initialize(),
+    gatherConsent: () => ads.AdsConsent.gatherConsent(),
+    consentInfo: () => ads.AdsConsent.getConsentInfo(),
+    InterstitialAd: ads.InterstitialAd,
+    RewardedAd: ads.RewardedAd,
+    events: {
+      loaded: ads.AdEventType.LOADED,
+      rewardedLoaded: ads.RewardedAdEventType.LOADED,
+      error: ads.AdEventType.ERROR,
+      opened: ads.AdEventType.OPENED,
+      clicked: ads.AdEventType.CLICKED,
+      closed: ads.AdEventType.CLOSED,
+      earnedReward: ads.RewardedAdEventType.EARNED_REWARD,
+    },
+  };
+}
