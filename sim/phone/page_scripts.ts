@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { evaluateAppScript, releaseScriptValues } from '../../src/platform/desktop/app_script_call';
 import { directCalls, type ProtocolSend } from '../../src/platform/desktop/protocol_call';
 import type { Pace } from '../../src/platform/page_link';
 
@@ -29,12 +30,7 @@ export class PageScripts implements Pace {
   }
 
   run(expression: string): void {
-    const run = this.call('Runtime.evaluate', {
-      expression,
-      objectGroup: SCRIPT_VALUES,
-      silent: true,
-      allowUnsafeEvalBlockedByCSP: false,
-    }).then(
+    const run = evaluateAppScript(this.call, expression, { objectGroup: SCRIPT_VALUES }).then(
       ({ result, exceptionDetails }) => {
         if (result.objectId || exceptionDetails?.exception?.objectId) this.keptOne();
       },
@@ -66,6 +62,6 @@ export class PageScripts implements Pace {
   private keptOne(): void {
     if (++this.kept < KEPT_VALUES) return;
     this.kept = 0;
-    this.call('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_VALUES }).catch(() => {});
+    releaseScriptValues(this.call, SCRIPT_VALUES);
   }
 }

@@ -9,6 +9,7 @@ import { DESCRIBE_THROWN } from '../../../in_page/texts';
 import { batchScript, type Outcome } from '../batch_script';
 import type { Pace } from '../page_link';
 import { ScriptQueue, type QueueLimits, type QueuedScript } from '../script_queue';
+import { evaluateAppScript, releaseScriptValues } from './app_script_call';
 import { NO_DOCUMENT } from './execution_contexts';
 import { directCalls, type ProtocolSend } from './protocol_call';
 
@@ -208,7 +209,7 @@ export class ScriptRunner implements Pace {
   /** One script on its own is the call's whole source: a true top-level script. */
   private async runAlone(
     source: string,
-    where: object,
+    where: { uniqueContextId?: string },
   ): Promise<(index: number) => Error | undefined> {
     const evaluated = await this.evaluate(source, where, { objectGroup: SCRIPT_GROUP });
     if (evaluated instanceof PageScriptError) return () => evaluated;
@@ -219,7 +220,7 @@ export class ScriptRunner implements Pace {
 
   private async runTogether(
     batch: readonly Job[],
-    where: object,
+    where: { uniqueContextId?: string },
   ): Promise<(index: number) => Error | undefined> {
     const expression = batchScript(
       batch.map((job) => job.source),
@@ -243,18 +244,12 @@ export class ScriptRunner implements Pace {
   /** Runs `expression` at the top level: what it came to, or what it threw. */
   private async evaluate(
     expression: string,
-    where: object,
+    where: { uniqueContextId?: string },
     keep: { objectGroup?: string; returnByValue?: boolean },
   ): Promise<{ objectId?: string; value?: unknown } | UnparsedOrThrown> {
-    const { result, exceptionDetails } = await this.call('Runtime.evaluate', {
-      expression,
+    const { result, exceptionDetails } = await evaluateAppScript(this.call, expression, {
       ...where,
       ...keep,
-      silent: true,
-      awaitPromise: false,
-      // The script is the app's and runs outside the page's CSP, as on a phone; eval and
-      // `new Function` inside it obey that CSP, as on a phone.
-      allowUnsafeEvalBlockedByCSP: false,
     });
     if (exceptionDetails) {
       const failure: UnparsedOrThrown = new PageScriptError(await this.describe(exceptionDetails));
@@ -287,7 +282,7 @@ export class ScriptRunner implements Pace {
   }
 
   private release(): void {
-    this.call('Runtime.releaseObjectGroup', { objectGroup: SCRIPT_GROUP }).catch(() => {});
+    releaseScriptValues(this.call, SCRIPT_GROUP);
   }
 }
 
