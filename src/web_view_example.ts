@@ -7,6 +7,7 @@ import { debugPrint } from './platform/debug_log';
 import { incomingLinks, type IncomingLinks } from './platform/incoming_links';
 import { linkLog, linkOutcome, startFromLink, type RunStart } from './links';
 import { loadScreens, watchConnectivity } from './platform/load_screens';
+import { appClosed } from './platform/process_exit';
 import { runDetached } from './platform/report';
 import { ReloadPolicy } from './reload_policy';
 import { RetryScreenDecision } from './retry_screen';
@@ -111,14 +112,16 @@ export class WebViewExampleState implements ScreenState {
     runDetached(() =>
       controller.addJavaScriptChannel({
         name: this.settings.channelName,
-        onMessageReceived: (record) => this.onMessageReceived(record),
+        onMessageReceived: whileOpen((record: MessageRecord) => this.onMessageReceived(record)),
         trustedOrigins: this.trustedOrigins,
         capabilities: pageCapabilities(),
       }),
     );
     runDetached(() => controller.loadRequest(loadRequestFor(this.start.startUrl)));
     this.retryScreen.start();
-    watchConnectivity((online) => this.retryScreen.connectivityChanged(online));
+    watchConnectivity(
+      whileOpen((online: boolean | null) => this.retryScreen.connectivityChanged(online)),
+    );
     // Honoured where the host has the switch, and in development builds only.
     runDetached(() => platform.setWebContentsDebuggingEnabled(true));
     this.controller = controller;
@@ -134,22 +137,28 @@ export class WebViewExampleState implements ScreenState {
     };
   }
 
+  /** The web view's callbacks; once the app is closed they do nothing: the screen ends with it. */
   private navigationDelegate(): NavigationDelegate {
     return {
-      onProgress: (progress: number) => debugPrint(screenLog.progress(progress)),
-      onPageStarted: (url: string) => {
+      onProgress: whileOpen((progress: number) => debugPrint(screenLog.progress(progress))),
+      onPageStarted: whileOpen((url: string) => {
         debugPrint(screenLog.pageStarted(url));
         this.retryScreen.pageStarted(url);
-      },
-      onPageFinished: (url: string) => debugPrint(screenLog.pageFinished(url)),
-      onWebResourceError: (error: WebResourceError) => debugPrint(screenLog.resourceError(error)),
-      onNavigationRequest: (request: NavigationRequest) => this.decide(request),
-      onUrlChange: (change: UrlChange) => {
+      }),
+      onPageFinished: whileOpen((url: string) => debugPrint(screenLog.pageFinished(url))),
+      onWebResourceError: whileOpen((error: WebResourceError) =>
+        debugPrint(screenLog.resourceError(error)),
+      ),
+      onNavigationRequest: (request: NavigationRequest) =>
+        appClosed() ? 'prevent' : this.decide(request),
+      onUrlChange: whileOpen((change: UrlChange) => {
         if (change.url !== null) this.reloads.shown(change.url);
         debugPrint(screenLog.urlChange(change.url));
-      },
-      onContentProcessGone: () => this.reloadAfterDeath(),
-      onMainDocument: (outcome: MainDocumentOutcome) => this.retryScreen.mainDocument(outcome),
+      }),
+      onContentProcessGone: whileOpen(() => this.reloadAfterDeath()),
+      onMainDocument: whileOpen((outcome: MainDocumentOutcome) =>
+        this.retryScreen.mainDocument(outcome),
+      ),
       blockedPrefix: this.settings.blockedNavigationPrefix,
     };
   }
@@ -233,4 +242,11 @@ export class WebViewExampleState implements ScreenState {
       }
     });
   }
+}
+
+/** `callback`, doing nothing once the app has been closed. */
+function whileOpen<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    if (!appClosed()) callback(...args);
+  };
 }

@@ -1,6 +1,7 @@
 import { traceBridge, tracing } from '../platform/bridge_trace';
 import { debugPrint } from '../platform/debug_log';
 import { readJson, writeJson } from '../platform/json';
+import { appClosed } from '../platform/process_exit';
 import { detach } from '../platform/report';
 import { textForm } from '../platform/text_form';
 import { isValueMap, kindOf, type Value } from '../platform/value';
@@ -19,12 +20,14 @@ import { WechatAppSDK } from './wechat_sdk';
 /**
  * Decodes one bridge message, logs it and calls its handler with the message's params and
  * page callback. Malformed messages raise to the caller; only the handler's lookup and call
- * are guarded, and a failure caught there is logged as its text form.
+ * are guarded, and a failure caught there is logged as its text form. Once "closeApp" has been
+ * accepted, no message is handled: the app is over while its process ends.
  *
  * The name ("hander") is kept as the app has always spelled it: it starts every message's line
  * in the debug log ("handerWebMessage====== "), which tools that read the log match.
  */
 export function handerWebMessage(record: MessageRecord, controller: JavaScriptRunner): void {
+  if (appClosed()) return;
   const message = readJson(record.message);
   if (!isValueMap(message)) {
     throw new TypeError(`a bridge message must be a JSON object, not a ${kindOf(message)}`);
@@ -95,6 +98,7 @@ export function pageCallback(
   asker: Asker,
 ): RunJSFunction {
   return (name: string, data: Value = '') => {
+    if (appClosed()) return;
     const source = params.get(name);
     if (source === undefined || source === null) return;
     const script = callbackScript(textForm(source), writeJson(data));

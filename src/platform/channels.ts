@@ -2,6 +2,7 @@
  * Named channels to native code: a request channel (one method call out, one reply back) and
  * an event channel (a stream of events from native code), both over the host's messenger.
  */
+import { appClosed } from './process_exit';
 import { reportUncaught } from './report';
 import type { Value } from './value';
 
@@ -72,6 +73,8 @@ export class MethodChannel {
 
   /** Completes with the reply's value; fails on an error reply or when nothing receives. */
   async invokeMethod(method: string, args: Value = null): Promise<Value> {
+    // A closed app asks native code for nothing more: the call is abandoned with the process.
+    if (appClosed()) return new Promise<never>(() => {});
     const reply = await messenger.send(this.name, method, args);
     switch (reply.kind) {
       case 'success':
@@ -108,6 +111,7 @@ export class EventChannel {
   receive(listener: EventListener): void {
     const name = this.name;
     messenger.setEventReceiver(name, function receive(event) {
+      if (appClosed()) return;
       try {
         switch (event.kind) {
           case 'success':

@@ -17,6 +17,7 @@ import { createIosWebView } from '../../src/platform/native/ios_web_view';
 import { openExternally } from '../../src/platform/native/open_externally';
 import { NativeWebView, onBackPress } from '../../src/platform/native/native_web_view';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
+import { setProcessExit } from '../../src/platform/process_exit';
 import { setWechatClientFactory } from '../../src/platform/wechat';
 import type { WebViewPlatform } from '../../src/platform/web_view';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
@@ -270,6 +271,46 @@ describe('the AppSDK channel', () => {
     const reply = writeJson(new Map([['content', 'wechat: true - false']]));
     await waitFor(() => expect(scriptsSent()).toHaveLength(1));
     expect(scriptsSent()[0]).toContain(callbackScript(onSuccess, writeJson(reply)));
+  });
+
+  it('handles nothing once "closeApp" is accepted, in the same turn or later', async () => {
+    const exit = jest.fn();
+    setProcessExit(exit);
+    let registered = () => {};
+    const shareText = jest.fn(async () => null);
+    setWechatClientFactory(() => ({
+      registerApp: () => new Promise<void>((resolve) => (registered = resolve)),
+      isWechatInstalled: async () => true,
+      isWechatApiSupported: async () => true,
+      shareText,
+    }));
+    try {
+      const { host } = await showApp(createIosWebView(secret, openExternally));
+      const share = JSON.stringify({
+        method: 'WechatKitPlatform_shareText',
+        params: { text: 'after close' },
+      });
+      const register = JSON.stringify({
+        method: 'WechatKitPlatform_registerApp',
+        params: { appId: 'wx0', onSuccess: 'function () {}' },
+      });
+      await act(() => {
+        for (const text of [register, '{"method":"closeApp"}', share]) {
+          host().props.onMessage({ nativeEvent: { data: envelope(text), url: SITE } });
+        }
+      });
+      await act(async () => registered());
+      await pipe(host(), envelope(share), SITE);
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(shareText).not.toHaveBeenCalled();
+      expect(scriptsSent()).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('handerWebMessage'))).toEqual([
+        expect.stringContaining('WechatKitPlatform_registerApp'),
+        'handerWebMessage====== {method: closeApp}',
+      ]);
+    } finally {
+      setProcessExit(exit);
+    }
   });
 
   it.each([

@@ -3,20 +3,25 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-/** Runs `body` in a fresh Node process on the desktop process host; resolves with its status. */
-function runOnHost(body: string): Promise<number | null> {
+/**
+ * Runs `body` in a fresh Node process on the desktop process host (as `host`); resolves with
+ * its status and standard output.
+ */
+function runOnHost(body: string): Promise<{ status: number | null; stdout: string }> {
   const script = `
     const { desktopProcessHost } = require('./src/platform/desktop/process_host');
-    desktopProcessHost().catchUncaught(() => {});
+    const host = desktopProcessHost();
+    host.catchUncaught(() => {});
     ${body}`;
   return new Promise((resolve) => {
+    let stdout = '';
     const child = execFile(
       process.execPath,
       ['-r', 'tsx/cjs', '-e', script],
       { cwd: ROOT, timeout: 20_000 },
-      () => {},
+      (_error, out) => (stdout = out),
     );
-    child.on('exit', (status) => resolve(status));
+    child.on('close', (status) => resolve({ status, stdout }));
   });
 }
 
@@ -26,7 +31,7 @@ describe('the desktop process', () => {
       await runOnHost(`
         setTimeout(() => { throw new Error('a bad message'); });
         setTimeout(() => process.exit(4), 200);`),
-    ).toBe(4);
+    ).toMatchObject({ status: 4 });
   });
 
   it('still ends when a listener of its exit throws', async () => {
@@ -35,6 +40,15 @@ describe('the desktop process', () => {
         process.on('exit', () => { throw new Error('in the exit'); });
         setInterval(() => {}, 1000);
         setTimeout(() => process.exit(5), 50);`),
-    ).toBe(5);
+    ).toMatchObject({ status: 5 });
+  });
+
+  it('writes every debug log line while its run ends', async () => {
+    expect(
+      await runOnHost(`
+        host.debugSink('before');
+        host.exitProcess(3);
+        host.debugSink('while ending');`),
+    ).toEqual({ status: 3, stdout: 'before\nwhile ending\n' });
   });
 });

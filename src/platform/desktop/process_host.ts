@@ -26,8 +26,9 @@ const SIGNAL_STATUS: Readonly<Partial<Record<NodeJS.Signals, number>>> = {
  */
 export function desktopProcessHost(): ProcessHost {
   return {
+    // Every line is written, also while the run ends: what happened then happened.
     debugSink: (text) => {
-      if (!isEnding()) process.stdout.write(text + '\n');
+      process.stdout.write(text + '\n');
     },
     reportFailure: (failure) => {
       const text = process.env.LUMQIRO_STACKS ? failureStack(failure) : failureLine(failure);
