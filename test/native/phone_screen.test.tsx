@@ -285,7 +285,7 @@ describe('the AppSDK channel', () => {
       shareText,
     }));
     try {
-      const { host } = await showApp(createIosWebView(secret, openExternally));
+      const { host } = await showApp(createIosWebView(false, secret, openExternally));
       const share = JSON.stringify({
         method: 'WechatKitPlatform_shareText',
         params: { text: 'after close' },
