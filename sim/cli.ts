@@ -71,6 +71,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     conditions: options,
     trace,
     as: options.as,
+    launchLink: options.open,
     dialogs: headless ? 'accept' : 'window',
     onScreensGone: () => {
       // The run's own end closes it too.

@@ -33,6 +33,8 @@ export interface SimOptions {
   latencyMs: number;
   /** Run the phone host's own page side as this phone's web view; undefined: the desktop's. */
   as?: PhoneMode;
+  /** The link the app starts from, as the phone's system hands it one. */
+  open?: string;
   help: boolean;
 }
 
@@ -61,6 +63,8 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --latency MS            add MS milliseconds to every request's round trip (default: 0)
   --as PHONE              android | android-legacy | ios: run the phone app's own page side under
                           that phone's web view (default: the desktop's web view)
+  --open LINK             start the app from this link, as a phone does from a tapped link (F6 in
+                          the window sends it again while the app runs)
   --help                  show this help
 
 Standard output carries the app's debug log; the simulator's own notes go to standard error.`;
@@ -96,6 +100,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     offline: values.offline ?? false,
     latencyMs: milliseconds('--latency', values.latency ?? '0'),
     as: values.as === undefined ? undefined : oneOf('--as', values.as, PHONE_MODES),
+    open: nonEmpty('--open', values.open),
     help: values.help ?? false,
   };
 }
@@ -118,6 +123,7 @@ const OPTIONS = {
   offline: { type: 'boolean' },
   latency: { type: 'string' },
   as: { type: 'string' },
+  open: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 

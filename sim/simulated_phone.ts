@@ -8,6 +8,7 @@ import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
 import { simulatedLoadScreens } from './load_screens_sim';
 import { NetworkConditions } from './network_conditions';
+import { SimulatedLinks } from './links_sim';
 import { mapNetworkKey, toggleNetwork } from './network_key';
 import type { AdsMode, WechatMode } from './options';
 import type { SimOverlay } from './overlay';
@@ -64,10 +65,12 @@ export interface SimulatedPhoneOptions {
   dialogs: DialogAnswers;
   /** The phone web view to run as; undefined: the desktop's own. */
   as?: PhoneMode;
+  /** The link the app starts from (`--open`). */
+  launchLink?: string;
   /** The browser of the simulator's screens went away by itself. */
   onScreensGone?: () => void;
   /** Everything of the host but what the simulated phone supplies. */
-  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge'>;
+  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge' | 'links'>;
 }
 
 export interface SimulatedPhone {
@@ -77,13 +80,15 @@ export interface SimulatedPhone {
   readonly inspector: Inspector | undefined;
   /** The phone's network: off, on, slow. */
   readonly network: NetworkConditions;
+  /** The links the phone's system hands the app. */
+  readonly links: SimulatedLinks;
 }
 
 /**
  * The shell on a simulated phone, as the command and a page's tests both run it: the
  * simulated SDKs behind the bridge; the simulator's screens (an ad, the share sheet, the retry
  * and launch screens) on a surface of their own, with a window the inspector beside it; Escape
- * as Back; F4 toggling the network; and what the page says and asks
+ * as Back; F4 toggling the network; F6 sending `--open`'s link again; and what the page says and asks
  * (its console, its dialogs) heard on every page the window shows.
  */
 export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPhone {
@@ -94,6 +99,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     offline: options.conditions.offline ?? false,
     latencyMs: options.conditions.latencyMs ?? 0,
   });
+  const links = new SimulatedLinks(options.launchLink);
   const shown = startDesktopShell({
     startUrl: options.startUrl,
     trustedOrigins: options.trustedOrigins,
@@ -105,6 +111,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       ...simulatedPhone(options.conditions, overlay, trace),
       loadScreens: simulatedLoadScreens(overlay, config.appTitle),
       connectivity: network.connectivity,
+      links: links.inbox,
     },
   });
   if (options.as !== undefined) {
@@ -137,6 +144,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
   inspector?.attach(window, overlay.surfaceReady);
   mapBackKey(window, { screens: overlay, inspector: inspectorKey, ios: options.as === 'ios' });
   mapNetworkKey(window, network);
+  links.mapKey(window);
   window.then(
     (ready) =>
       eachPage(ready, (page) => {
@@ -147,5 +155,5 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       // No window: whoever awaits it reports the failed start.
     },
   );
-  return { shown, overlay, inspector, network };
+  return { shown, overlay, inspector, network, links };
 }

@@ -62,6 +62,8 @@ export interface SimulatorOptions {
   offline?: boolean;
   /** Milliseconds added to every request's round trip. Default 0. */
   latency?: number;
+  /** The link the app starts from, as a phone's system hands it a tapped link. */
+  open?: string;
 }
 
 export interface Simulator {
@@ -106,6 +108,11 @@ export interface Simulator {
    * its full length).
    */
   waitForShareSheet(options?: WaitOptions): Promise<string>;
+  /**
+   * Hands the running app a link, as the phone's system does with a link tapped elsewhere;
+   * resolves with where it landed.
+   */
+  openLink(link: string, options?: WaitOptions): Promise<LinkLanding>;
   /** Turns the phone's network off or on again, as F4 does in the window. */
   setOffline(offline: boolean): Promise<void>;
   /** Resolves once none of the simulator's screens (an ad, the share sheet) is up. */
@@ -141,6 +148,15 @@ export interface WaitOptions {
 export interface TraceWaitOptions extends WaitOptions {
   /** Only records after this point (`mark()`). */
   since?: number;
+}
+
+/**
+ * Where a link landed: in the web view (the page, loaded), in the phone's browser, or nowhere;
+ * `line` is the app's log line that says so.
+ */
+export interface LinkLanding {
+  where: 'webView' | 'browser' | 'nowhere';
+  line: string;
 }
 
 export interface AdOnScreen {
@@ -188,7 +204,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
-    const { shown, overlay, network } = startSimulatedPhone({
+    const { shown, overlay, network, links } = startSimulatedPhone({
       startUrl: url,
       executablePath,
       headless,
@@ -201,6 +217,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       },
       trace,
       as: options.as,
+      launchLink: options.open,
       dialogs: options.dialogs ?? (headless ? 'accept' : 'window'),
       host: {
         debugSink: (text) => {
@@ -311,6 +328,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         await waitForShareSheet(wait);
         return overlay.text(SHARE_SHEET);
       },
+      async openLink(link, wait) {
+        const from = log.length;
+        links.send(link, 'openLink');
+        const line = await waitFor(
+          () => landingLine(log.slice(from), link),
+          `where the link ${link} landed`,
+          wait,
+        );
+        return { where: landingOf(line)!, line };
+      },
       setOffline: (offline) => network.setOffline(offline),
       async waitForNoScreen(wait) {
         const up = () => drawn.some((id) => overlay.covers(id));
@@ -355,4 +382,30 @@ function screenshotOf(
     webView: shown.controller.backgroundColor,
     screens: (page, background) => overlay.compose(page, background),
   });
+}
+
+/**
+ * The line that says where `link` landed: its page, allowed, finished loading (under the URL as
+ * the link wrote it), or a line that says it went elsewhere; undefined while there is none.
+ */
+function landingLine(lines: readonly string[], link: string): string | undefined {
+  // The page shown before may still be finishing: the link's own page is the one to wait for.
+  if (lines.includes('allowing navigation to ' + link)) {
+    return lines.find((line) => line === 'Page finished loading: ' + link);
+  }
+  return lines.find((line) => landingOf(line) !== undefined && landingOf(line) !== 'webView');
+}
+
+/** Where the log line says a link landed; undefined for a line that says nothing of it. */
+function landingOf(line: string): LinkLanding['where'] | undefined {
+  if (line.startsWith('Page finished loading: ')) return 'webView';
+  if (line.startsWith('opening in another app: ')) return 'browser';
+  const nowhere = [
+    'dropping ',
+    'blocking navigation to ',
+    'ignoring development link',
+    "leaving WeChat's",
+    'development link while running',
+  ];
+  return nowhere.some((start) => line.startsWith(start)) ? 'nowhere' : undefined;
 }

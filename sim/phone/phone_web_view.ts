@@ -1,3 +1,4 @@
+import { openExternally } from '../../src/platform/desktop/open_externally';
 import { randomBytes } from 'node:crypto';
 import { watchEnd, type BrowserEnd } from '../../src/platform/desktop/browser_end';
 import {
@@ -27,8 +28,7 @@ export function simulatedPhoneWebView(
 ): WebViewPlatform {
   return {
     kind: systemOf(mode),
-    // A laptop has no phone apps to hand a tel: or weixin: link to.
-    openExternally: async () => false,
+    openExternally,
     createController: (params) =>
       new SimulatedPhoneController(mode, params, () => launchWindow(launch), note),
     // The window is the simulator's: its DevTools are always there.

@@ -1,3 +1,4 @@
+import { openExternally } from './open_externally';
 import { reportUncaught } from '../report';
 import type {
   CallbackTarget,
@@ -36,8 +37,7 @@ export interface DesktopWebViewPlatform extends WebViewPlatform {
 export function desktopWebView(options: LaunchOptions): DesktopWebViewPlatform {
   return {
     kind: 'other',
-    // A laptop has no phone apps to hand a tel: or weixin: link to.
-    openExternally: async () => false,
+    openExternally,
     createController: () => new DesktopWebViewController(() => launchWindow(options)),
     // The window is the simulator's: its DevTools are always there.
     setWebContentsDebuggingEnabled: async () => {},
