@@ -67,17 +67,52 @@ export async function closedPort(): Promise<number> {
   return port;
 }
 
-/** Waits until `check` returns something other than undefined. */
+/** Waits still going, each by what it waits for. */
+const waiting = new Set<Wait>();
+interface Wait {
+  readonly what: string;
+  ended: boolean;
+}
+
+/**
+ * Waits until `check` returns something other than undefined. The wait lasts as long as its
+ * test may run (the test's time limit, which a loaded machine stretches nobody's wait beyond),
+ * unless it is given an end of its own: a number of milliseconds where the time itself is what
+ * the test asks about, or the end of whatever would bring the value (a run's exit status, say),
+ * after which `check` is asked once more. A wait still going when its test ends is named in
+ * that test's failure, and stops.
+ */
 export async function eventually<T>(
   check: () => T | undefined | Promise<T | undefined>,
   what: string,
-  ms = 15_000,
+  until?: number | Promise<unknown>,
 ): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 25));
+  const wait: Wait = { what, ended: false };
+  const deadline = typeof until === 'number' ? Date.now() + until : Infinity;
+  let sourceEnded = false;
+  if (typeof until === 'object') void until.finally(() => (sourceEnded = true)).catch(() => {});
+  waiting.add(wait);
+  try {
+    for (;;) {
+      const over = sourceEnded || Date.now() > deadline;
+      const value = await check();
+      if (value !== undefined) return value;
+      if (over)
+        throw new Error(`${what} never came: ${sourceEnded ? 'its source ended' : 'timed out'}`);
+      if (wait.ended) throw new Error(`the test ended while waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  } finally {
+    waiting.delete(wait);
   }
 }
+
+// Outside Jest (bench/ serves its pages with this module) there are no tests to end.
+globalThis.afterEach?.(() => {
+  const still = [...waiting];
+  waiting.clear();
+  for (const wait of still) wait.ended = true;
+  if (still.length > 0) {
+    throw new Error('the test ended while waiting for ' + still.map((w) => w.what).join(', '));
+  }
+});
