@@ -90,7 +90,8 @@ describe.each(MODES.map((as) => [as ?? 'desktop', as] as const))('as %s', (_name
     // A key pressed just as the page has finished may come before the window listens for it;
     // pressed again, Back never goes past the start of the history.
     await eventually(async () => {
-      await sim!.pressBack();
+      // An iPhone goes back with the swipe from the left edge.
+      await (as === 'ios' ? sim!.swipeBack() : sim!.pressBack());
       return sim!.page.url() === site.origin + '/start' ? true : undefined;
     }, 'Back to the page shown before the link');
   });
