@@ -15,6 +15,7 @@ const PHONE: Record<CheckId, Outcome> = {
   back: 'pass',
   death: 'look',
   'late-decision': 'pass',
+  keyboard: 'pass',
   'blocked-frame': 'look',
   'blocked-window': 'pass',
   tel: 'look',
@@ -30,3 +31,6 @@ export const EXPECTED: Record<SelfTestTarget, Record<CheckId, Outcome>> = {
   'android-legacy': { ...PHONE, early: 'fail', 'same-origin-frame': 'fail' },
   ios: PHONE,
 };
+
+/** Checks the simulator's modes cannot show (no on-screen keyboard): a phone's alone. */
+export const PHONE_ONLY: readonly CheckId[] = ['keyboard'];

@@ -1,5 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../sim/demo_server';
-import { EXPECTED, type SelfTestTarget } from '../../sim/self_test/expected';
+import { EXPECTED, PHONE_ONLY, type SelfTestTarget } from '../../sim/self_test/expected';
+import type { CheckId } from '../../sim/self_test/page/checks';
 import { startSimulator, type Simulator } from '../../sim/testing';
 
 jest.setTimeout(90_000);
@@ -51,7 +52,10 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
           rows.map((row) => [row.getAttribute('data-check'), row.getAttribute('data-outcome')]),
         ),
       );
-      expect(shown).toEqual(EXPECTED[target]);
+      const expected = Object.entries(EXPECTED[target]).map(([check, outcome]) =>
+        PHONE_ONLY.includes(check as CheckId) ? [check, 'waiting'] : [check, outcome],
+      );
+      expect(shown).toEqual(Object.fromEntries(expected));
       expect(sim.failures).toEqual([]);
     });
   },

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { TestInstance } from 'test-renderer';
@@ -140,7 +140,9 @@ describe('the web view the screen shows', () => {
     const { host } = await showApp(createAndroidWebView(true, secret, openExternally));
     expect(host().props.injectedJavaScriptBeforeContentLoaded).toContain(SECRET);
     expect(host().props.style).toContainEqual({ flex: 1, backgroundColor: '#00000000' });
-    expect(host().parent?.parent?.props.style).toMatchObject({ backgroundColor: '#FFFFFFFF' });
+    expect(host().parent?.parent?.parent?.props.style).toMatchObject({
+      backgroundColor: '#FFFFFFFF',
+    });
   });
 
   it.each([
@@ -189,6 +191,29 @@ describe('scripts for the page', () => {
     await render(<NativeWebView controller={controller} />);
     expect(scriptsSent()).toHaveLength(1);
     expect(scriptsSent()[0]).toMatch(/first\(\)[\s\S]*second\(\)/);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it("keeps the web view's bottom above it, by the part of the view that it covers", async () => {
+    const { host } = await showApp(createIosWebView(false, secret, openExternally));
+    const avoiding = host().parent?.parent as TestInstance;
+    const padding = () => StyleSheet.flatten(avoiding.props.style).paddingBottom;
+    await act(() =>
+      avoiding.props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+        persist: () => {},
+      }),
+    );
+    const keyboard = (screenY: number) => ({
+      endCoordinates: { screenX: 0, screenY, width: 390, height: 844 - screenY },
+      duration: 0,
+      easing: 'keyboard',
+    });
+    await act(() => DeviceEventEmitter.emit('keyboardWillShow', keyboard(508)));
+    await waitFor(() => expect(padding()).toBe(336));
+    await act(() => DeviceEventEmitter.emit('keyboardWillHide', keyboard(844)));
+    await waitFor(() => expect(padding()).toBe(0));
   });
 });
 

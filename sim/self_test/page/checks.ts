@@ -20,6 +20,7 @@ export const CHECKS = [
   ['back', 'Back through history'],
   ['death', 'a content-process death and its reload'],
   ['late-decision', 'the blocked prefix while the app is busy (a late decision)'],
+  ['keyboard', 'a field at the bottom of the page stays above the keyboard'],
   ['blocked-frame', 'the blocked prefix in a frame'],
   ['blocked-window', 'the blocked prefix in a window'],
   ['tel', 'a tel: link'],

@@ -20,6 +20,10 @@ const appSdkFirst = typeof (globalThis as { AppSDK?: unknown }).AppSDK !== 'unde
 
 const ANSWER_MS = 5000;
 const FRAME_MS = 5000;
+/** How long the keyboard has to come up and the web view to make room for it. */
+const KEYBOARD_MS = 1500;
+/** Less than any phone keyboard: the web view got shorter for one. */
+const KEYBOARD_MIN_PX = 100;
 /** How long the page must stay after a navigation the app refuses. */
 const STAY_MS = 2000;
 const AD_MS = 30_000;
@@ -210,6 +214,30 @@ const actions: Record<string, () => void> = {
   'blocked-window': () => {
     staysShown('blocked-window', 'the page stayed', 'the page left for the blocked prefix');
     open(blockedPrefix + 'watch?v=lumqiro-self-test', '_blank');
+  },
+  // A field at the bottom of the page, focused by a tap: the web view's bottom must move above
+  // the keyboard (under Android's edge-to-edge the window itself no longer does).
+  keyboard: () => {
+    const field = document.getElementById('keyboard-input');
+    if (!(field instanceof HTMLInputElement)) return;
+    const before = innerHeight;
+    field.focus();
+    note('keyboard', look('the keyboard should come up under the field at the bottom'));
+    setTimeout(() => {
+      const shorter = before - innerHeight;
+      const viewport = visualViewport;
+      const seen = viewport ? viewport.offsetTop + viewport.height : innerHeight;
+      settle(
+        'keyboard',
+        shorter >= KEYBOARD_MIN_PX && field.getBoundingClientRect().bottom <= seen
+          ? pass(`the page got ${shorter} px shorter; the field is above the keyboard`)
+          : fail(
+              `the page kept its height (${innerHeight} px): the keyboard covers the field ` +
+                '(or no on-screen keyboard came up)',
+            ),
+      );
+      field.blur();
+    }, KEYBOARD_MS);
   },
   // The app's JavaScript busy with a burst while the page itself goes to the blocked prefix:
   // on Android the decision then comes after the WebView's wait, which must refuse it all the

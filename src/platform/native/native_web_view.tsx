@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaScript } from './safe_area';
@@ -12,6 +12,12 @@ import { webViewProps } from './web_view_props';
  *
  * The page gets the screen's safe area (src/platform/native/safe_area.ts), from the insets of
  * the `SafeAreaProvider` around the app.
+ *
+ * The on-screen keyboard: the web view's bottom stays above it. Under Android's edge-to-edge
+ * (every Android version with this React Native, enforced by the system from Android 15) the
+ * window no longer shrinks for it (`adjustResize`), and on iOS the web view only scrolls;
+ * React Native's `KeyboardAvoidingView` pads the web view's bottom by the part of its frame
+ * that the keyboard covers, measured, so nothing is added where the system has resized.
  *
  * Android's Back button goes back in the page's history; at its start it leaves the app, as
  * the system's default does.
@@ -39,8 +45,14 @@ export function NativeWebView({ controller }: { controller: NativeWebViewControl
     );
     return () => subscription.remove();
   }, [controller]);
-  return <WebView key={settings.viewGeneration} ref={controller.bindView} {...props} />;
+  return (
+    <KeyboardAvoidingView behavior="padding" style={KEYBOARD_AVOIDING}>
+      <WebView key={settings.viewGeneration} ref={controller.bindView} {...props} />
+    </KeyboardAvoidingView>
+  );
 }
+
+const KEYBOARD_AVOIDING = { flex: 1 } as const;
 
 /** Back in the page's history; false (the system's default, leaving the app) at its start. */
 export function onBackPress(controller: NativeWebViewController): boolean {
