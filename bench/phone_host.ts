@@ -36,15 +36,19 @@ const REGISTER = JSON.stringify({
   params: { androidId: '90010001', iosId: '90020001', onSuccess: 'function () { quiz.ok() }' },
 });
 
-/** A mounted web view that keeps the last batch it was given. */
+/** A mounted web view that keeps the last batch it was given (a batch names its document). */
 class CountingView implements PageView {
-  /** Batches given, and the answers in them. */
+  /** Scripts given; batches among them, and the answers in those. */
   scripts = 0;
+  batches = 0;
   answers = 0;
   last = '';
   injectJavaScript(source: string): void {
     this.scripts++;
-    this.answers += (source.match(/"document-1"/g) ?? []).length;
+    const answers = (source.match(/"document-1"/g) ?? []).length;
+    if (answers === 0) return;
+    this.batches++;
+    this.answers += answers;
     this.last = source;
   }
   goBack(): void {}
@@ -84,7 +88,7 @@ export async function benchPhoneHost(): Promise<void> {
   /** The page's account of every batch sent so far (each script ran). */
   let told = 0;
   const pageTells = () => {
-    while (told < view.scripts) {
+    while (told < view.batches) {
       told++;
       const count = (view.last.match(/"document-1"/g) ?? []).length;
       controller.receive(pipe('settled', told, new Array<number>(count).fill(0)), `${ORIGIN}/`);
