@@ -1,16 +1,18 @@
 // Builds the page helper for page authors into page/dist/ (or the folder given as the first
 // argument): an ES module with its declarations, a classic script that sets the global
 // `Lumqiro` with a declaration of that global, and the declarations both share. Every file
-// the declarations name is in the folder. Run with `npm run build:page`.
+// the declarations name is in the folder. Run with `npm run build:page`; `npm pack` in page/
+// runs it too, for the package lumqiro-page (page/package.json).
 import { build } from 'esbuild';
 import ts from 'typescript';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const out = path.resolve(process.argv[2] ?? here('./dist'));
 const types = path.join(out, 'types');
+rmSync(types, { recursive: true, force: true });
 
 /** Phones keep web views for years: stay with what older ones run. */
 const common = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { simNote } from './notes';
 import { selfTestReply } from './self_test_files';
-import { SIM_DIR } from './sim_files';
+import { HELPER_SCRIPT, SIM_DIR } from './sim_files';
 
 const DEMO_DIR = path.join(SIM_DIR, 'demo');
 const HELPER_ENTRY = path.join(SIM_DIR, '..', 'page', 'src', 'index.ts');
@@ -150,6 +150,7 @@ async function demoFile(pathname: string): Promise<Reply> {
 
 /** A classic script: the helper sets its own global. */
 async function bundleHelper(): Promise<string> {
+  if (HELPER_SCRIPT !== undefined) return readFile(HELPER_SCRIPT, 'utf8');
   const result = await build({
     entryPoints: [HELPER_ENTRY],
     bundle: true,

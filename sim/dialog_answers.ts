@@ -3,3 +3,5 @@
  * test of the page with its own `page.on('dialog', ...)`.
  */
 export type DialogAnswers = 'window' | 'accept' | 'test';
+
+export const DIALOG_ANSWERS: readonly DialogAnswers[] = ['window', 'accept', 'test'];

@@ -1,5 +1,9 @@
 import { parseArgs } from 'node:util';
-import { PHONE_MODES, type PhoneMode } from './phone/modes';
+// The names alone, so that the fixture's declarations, which name these types, read nothing more.
+import {
+  PHONE_WEB_VIEW_KINDS as PHONE_MODES,
+  type PhoneWebViewKind as PhoneMode,
+} from '../src/platform/native/web_view_kinds';
 
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
@@ -69,8 +73,8 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
 
 Standard output carries the app's debug log; the simulator's own notes go to standard error.`;
 
-const WECHAT_MODES: readonly WechatMode[] = ['installed', 'not-installed', 'unsupported'];
-const ADS_MODES: readonly AdsMode[] = ['auto', 'fail', 'none'];
+export const WECHAT_MODES: readonly WechatMode[] = ['installed', 'not-installed', 'unsupported'];
+export const ADS_MODES: readonly AdsMode[] = ['auto', 'fail', 'none'];
 const MOMENTS: readonly ScreenshotMoment[] = ['load', 'ad', 'share', 'closeApp', 'retry', 'launch'];
 
 /** Reads the command line; raises a UsageError on anything it cannot run. */

@@ -17,7 +17,7 @@ import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
 import type { AdsMode, WechatMode } from './options';
-import type { PhoneMode } from './phone/modes';
+import type { PhoneWebViewKind } from '../src/platform/native/web_view_kinds';
 import type { DialogAnswers } from './dialog_answers';
 import { startSimulatedPhone } from './simulated_phone';
 import { Trace, type TraceRecord } from './trace';
@@ -32,6 +32,7 @@ import {
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import { AD_PANEL_PREFIX } from './ad_sim';
 import { SHARE_SHEET } from './wechat_sim';
+import { checkSimulatorOptions } from './simulator_options';
 
 export type { TraceRecord } from './trace';
 
@@ -57,7 +58,7 @@ export interface SimulatorOptions {
   /** Milliseconds the first page may take to finish loading. Default 30 000. */
   loadTimeout?: number;
   /** Run the phone host's own page side as this phone's web view (see docs/simulator.md). */
-  as?: PhoneMode;
+  as?: PhoneWebViewKind;
   /** The phone's network is off from the start. Default false. */
   offline?: boolean;
   /** Milliseconds added to every request's round trip. Default 0. */
@@ -166,6 +167,7 @@ export interface AdOnScreen {
 let running = false;
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  checkSimulatorOptions(options);
   if (running) throw new Error('one simulator at a time in a process: close the last one first');
   const executablePath = requireBrowser(options.browser);
   running = true;

@@ -1,11 +1,13 @@
-// Builds the page-test fixture (sim/testing.ts) into testing/dist/, for tests in a page
-// author's own project: one CommonJS file beside its declarations. The simulator's packages
-// (playwright-core, esbuild, ...) stay outside the file and come from this clone's
-// node_modules, and its own files (in-page scripts, the demo page) from this clone's sim/.
-// Run with `npm run build:testing`.
+// Builds the page-test fixture (sim/testing.ts) into testing/dist/, the package
+// lumqiro-sim-testing (testing/package.json) that a site's own tests install: one CommonJS file
+// with the simulator inside it, the simulator's own files it reads at run time (the demo page,
+// the page helper it serves, its screens' scripts), and declarations that name nothing
+// outside the folder but playwright-core. Its one package from outside is playwright-core, a
+// peer the site installs. Run with `npm run build:testing`; `npm pack` in testing/ runs it too.
 import { build } from 'esbuild';
 import ts from 'typescript';
-import { rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,8 +15,21 @@ const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const out = here('./dist');
 const sim = here('../sim');
 const entry = path.join(sim, 'testing.ts');
+/** The simulator's files that the fixture reads at run time, copied under dist/sim/. */
+const SIM_FILES = ['demo', 'inspector_world.js', 'screens_page.js'];
 
 rmSync(out, { recursive: true, force: true });
+mkdirSync(path.join(out, 'sim'), { recursive: true });
+for (const file of SIM_FILES) {
+  cpSync(path.join(sim, file), path.join(out, 'sim', file), { recursive: true });
+}
+// The demo page's helper: the classic script of the build a site installs.
+const helper = path.join(out, 'page');
+execFileSync(process.execPath, [here('../page/build.mjs'), helper], { stdio: 'inherit' });
+for (const file of readdirSync(helper)) {
+  if (file !== 'lumqiro.js') rmSync(path.join(helper, file), { recursive: true });
+}
+
 await build({
   entryPoints: [entry],
   outfile: path.join(out, 'index.js'),
@@ -22,13 +37,19 @@ await build({
   platform: 'node',
   format: 'cjs',
   target: 'node20',
-  packages: 'external',
-  define: { LUMQIRO_SIM_DIR: JSON.stringify(path.relative(out, sim)) },
+  // playwright-core is the site's own, a peer. The fixture bundles nothing at run time (it
+  // carries the helper's script), so the bundler gives way to a stand-in.
+  external: ['playwright-core'],
+  alias: { esbuild: here('./no_bundler.cjs') },
+  define: {
+    LUMQIRO_SIM_DIR: JSON.stringify('sim'),
+    LUMQIRO_HELPER_SCRIPT: JSON.stringify('page/lumqiro.js'),
+  },
   legalComments: 'none',
   logLevel: 'warning',
 });
 
-// Declarations of what the fixture exports, and of the types those name.
+// Declarations of what the fixture exports, and of every type those name.
 const types = path.join(out, 'types');
 // The repository's own settings, which its sources are checked with.
 const config = ts.getParsedCommandLineOfConfigFile(
@@ -51,15 +72,46 @@ const program = ts.createProgram([entry, ...ambient], {
   rootDir: here('..'),
   outDir: types,
 });
-// Only the fixture's module and the modules of the types it names: none of them reaches into
-// the simulator's insides, so an author's `tsc` reads these few files and nothing more.
-const published = ['testing.ts', 'options.ts', 'trace.ts', 'dialog_answers.ts'].map((file) =>
-  program.getSourceFile(path.join(sim, file)),
-);
-const problems = published.flatMap((file) => [
-  ...ts.getPreEmitDiagnostics(program, file),
-  ...program.emit(file, undefined, undefined, true).diagnostics,
-]);
+// The fixture's module and, following the declarations' own imports, the modules of the
+// types it names, and no more: an author's `tsc` reads these few files.
+const published = new Set();
+const problems = [];
+const publish = (source) => {
+  if (published.has(source.fileName)) return;
+  published.add(source.fileName);
+  problems.push(...ts.getPreEmitDiagnostics(program, source));
+  let declaration = '';
+  problems.push(
+    ...program.emit(
+      source,
+      (file, text) => {
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, text);
+        declaration = text;
+      },
+      undefined,
+      true,
+    ).diagnostics,
+  );
+  const info = ts.preProcessFile(declaration, true, true);
+  for (const { fileName } of info.importedFiles) {
+    if (!fileName.startsWith('.')) continue;
+    const resolved = ts.resolveModuleName(fileName, source.fileName, config.options, ts.sys)
+      .resolvedModule?.resolvedFileName;
+    const next = resolved && program.getSourceFile(resolved);
+    if (!next) {
+      problems.push({
+        category: ts.DiagnosticCategory.Error,
+        code: 0,
+        file: source,
+        start: 0,
+        length: 0,
+        messageText: `its declarations import ${fileName}, which is not a module of this program`,
+      });
+    } else if (!next.isDeclarationFile) publish(next);
+  }
+};
+publish(program.getSourceFile(entry));
 if (problems.length > 0) {
   const host = {
     getCanonicalFileName: (f) => f,

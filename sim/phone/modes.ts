@@ -4,11 +4,11 @@
  * docs/simulator.md ("As a phone") says what each models and what it cannot.
  */
 import type { PhoneSystem } from '../../src/platform/native/navigation_events';
+import { webViewRules } from '../../src/platform/native/web_view_rules';
 import {
   PHONE_WEB_VIEW_KINDS,
-  webViewRules,
   type PhoneWebViewKind,
-} from '../../src/platform/native/web_view_rules';
+} from '../../src/platform/native/web_view_kinds';
 
 export type PhoneMode = PhoneWebViewKind;
 

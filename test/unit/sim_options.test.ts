@@ -1,4 +1,5 @@
 import { parseSimOptions } from '../../sim/options';
+import { startSimulator, type SimulatorOptions } from '../../sim/testing';
 
 describe('the simulator options', () => {
   it.each([
@@ -10,5 +11,20 @@ describe('the simulator options', () => {
     ],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseSimOptions(argv)).toMatchObject(expected);
+  });
+});
+
+describe("the page-test fixture's options", () => {
+  it.each([
+    [{ as: 'andriod' }, /"as" must be one of android, android-legacy, ios, not "andriod"/],
+    [{ ads: 'sometimes' }, /"ads" must be one of auto, fail, none/],
+    [{ wechat: true }, /"wechat" must be one of installed, not-installed, unsupported, not true/],
+    [{ dialogs: 'later' }, /"dialogs" must be one of/],
+    [{ adSeconds: -1 }, /"adSeconds" must be a number, 0 or more, not -1/],
+    [{ latency: '30' }, /"latency" must be a number/],
+    [{ headless: 'no' }, /"headless" must be true or false/],
+    [{ url: '' }, /"url" must be a non-empty string/],
+  ])('refuses %j before starting anything', async (options, message) => {
+    await expect(startSimulator(options as SimulatorOptions)).rejects.toThrow(message);
   });
 });

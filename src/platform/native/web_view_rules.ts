@@ -11,13 +11,9 @@
  */
 import type { PhoneSystem } from './navigation_events';
 
-export type PhoneWebViewKind = 'android' | 'android-legacy' | 'ios';
+import type { PhoneWebViewKind } from './web_view_kinds';
 
-export const PHONE_WEB_VIEW_KINDS: readonly PhoneWebViewKind[] = [
-  'android',
-  'android-legacy',
-  'ios',
-];
+export { PHONE_WEB_VIEW_KINDS, type PhoneWebViewKind } from './web_view_kinds';
 
 export interface WebViewRules {
   readonly system: PhoneSystem;
