@@ -3,8 +3,11 @@
  * builds with the publisher's upload key, read when Gradle runs, never with the debug key.
  *
  * Each setting is a Gradle property (`-P`, ~/.gradle/gradle.properties) or else an
- * environment variable of the same name: RELEASE_SIGNING_SETTINGS below. A release task run
- * without a key stops at once with RELEASE_KEY_MISSING; debug builds need none.
+ * environment variable of the same name: RELEASE_SIGNING_SETTINGS below. On EAS Build the
+ * key comes from EAS instead: its `eas-build.gradle` (@expo/config-plugins,
+ * EasBuildGradleScript) fills the same release signing config from `credentials.json`, the
+ * publisher's own key or the one EAS keeps. A release task that finds no key in that config
+ * stops at once with RELEASE_KEY_MISSING; debug builds need none.
  */
 import { type ConfigPlugin, createRunOncePlugin, withAppBuildGradle } from 'expo/config-plugins';
 
@@ -19,7 +22,8 @@ export const RELEASE_SIGNING_SETTINGS = {
 export const RELEASE_KEY_MISSING =
   'Lumqiro: no release key: set ' +
   Object.values(RELEASE_SIGNING_SETTINGS).join(', ') +
-  ' as Gradle properties or in the environment (docs/phones.md, "Release signing"); ' +
+  ' as Gradle properties or in the environment, or build with EAS ' +
+  '(docs/phones.md, "Release signing"); ' +
   'release builds are never signed with the debug key';
 
 const MARK = '// Release signing (plugins/with_release_signing.ts)';
@@ -40,14 +44,17 @@ const RELEASE_CONFIG = `        release {
         }
 `;
 
-/** Only the tasks that build, sign or install a release stop; configuring and debug go on. */
+/**
+ * Only the tasks that build, sign or install a release stop; configuring and debug go on. The
+ * signing config is read once the task graph is ready, after EAS's script has filled it.
+ */
 const STOP_WITHOUT_KEY = `
 ${MARK}: a release task without a key stops here.
 gradle.taskGraph.whenReady { graph ->
     def releaseTask = graph.allTasks.find { task ->
         task.project == project && task.name ==~ /(assemble|bundle|package|install|validateSigning|sign)Release.*/
     }
-    if (!lumqiroReleaseStore && releaseTask != null) {
+    if (releaseTask != null && android.signingConfigs.release.storeFile == null) {
         throw new GradleException(${JSON.stringify(RELEASE_KEY_MISSING)})
     }
 }

@@ -28,13 +28,10 @@ export async function run(command: string, args: string[], cwd: string): Promise
 export const expo = (args: string[], cwd: string = PROJECT_ROOT) =>
   run('npx', ['--no-install', 'expo', ...args], cwd);
 
-/** The bare template that matches the pinned SDK; the one inside `expo` is a newer SDK's. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 /**
- * What prebuild reads: the app config, its plug-ins, images and local modules, the packages, the
- * site settings, the development build's link scheme.
  * What prebuild reads: the app config, its plug-ins, images and local modules, the packages,
- * the site settings with the ad network's, and what autolinking reads.
+ * the site settings with the ad network's, the development build's link scheme, and what
+ * autolinking reads.
  */
 const PROJECT_FILES = [
   'app.json',
@@ -69,19 +66,9 @@ export async function prebuiltCopy(
   adjust(app);
   fs.writeFileSync(appJson, JSON.stringify(app, null, 2));
   for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(root, file), text);
-  // Through npm's cache: fetched from the registry once, offline after that.
+  // As EAS Build and the docs run it: from the template inside the `expo` package.
   try {
-    const packed = JSON.parse(
-      await run(
-        'npm',
-        ['pack', TEMPLATE, '--prefer-offline', '--pack-destination', root, '--json'],
-        root,
-      ),
-    );
-    await expo(
-      ['prebuild', '--no-install', '--template', path.join(root, packed[0].filename)],
-      root,
-    );
+    await expo(['prebuild', '--no-install'], root);
   } catch (failure) {
     // Nobody else knows the folder: a failed prebuild leaves nothing behind.
     fs.rmSync(root, { recursive: true, force: true });

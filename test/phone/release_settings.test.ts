@@ -190,8 +190,12 @@ describe('the native projects, as a release build takes them', () => {
     expect(gradle).toContain(
       'def lumqiroSigning = { String name -> findProperty(name) ?: System.getenv(name) }',
     );
-    // Without a key, a release task stops with one line; debug builds go on.
-    expect(gradle).toContain(`throw new GradleException(${JSON.stringify(RELEASE_KEY_MISSING)})`);
+    // Without a key in the release signing config, where EAS Build's own script puts the one
+    // it signs with, a release task stops with one line; debug builds go on.
+    expect(gradle).toContain(
+      'if (releaseTask != null && android.signingConfigs.release.storeFile == null) {\n' +
+        `        throw new GradleException(${JSON.stringify(RELEASE_KEY_MISSING)})`,
+    );
   });
 
   it('on iOS answer the encryption question and, without WeChat settings, go without WeChat', () => {
