@@ -1,6 +1,8 @@
+import type { AdNetwork } from '../src/ad_network';
 import { KSAD_CHANNEL } from '../src/ksad/ksad';
 import { AD_EVENT_CHANNEL, type AdType } from '../src/ksad/ksad_stream';
 import { isValueMap, type Value } from '../src/platform/value';
+import { SIMULATED_NETWORKS } from './ad_networks';
 import { simNote } from './notes';
 import type { AdsMode } from './options';
 import type { SimOverlay } from './overlay';
@@ -12,6 +14,8 @@ export interface SimulatedAdsOptions {
   mode: AdsMode;
   /** How long an ad plays before it ends by itself; fractions allowed. */
   adSeconds: number;
+  /** The ad network the SDK behaves as; default the channel's own SDK. */
+  network?: AdNetwork;
 }
 
 /**
@@ -60,6 +64,10 @@ export function simulatedAdMessenger(
     insertAd: { playing: false },
   };
   let registered = false;
+  const network = SIMULATED_NETWORKS[options.network ?? 'ksad'];
+  if (options.network === 'google') {
+    simNote('ads: the simulated SDK behaves as Google Mobile Ads (--ads-network google)');
+  }
 
   function emit(adType: AdType, onAdMethod: string, more: [string, Value][] = []): void {
     const event = new Map<string, Value>([['adType', adType], ['onAdMethod', onAdMethod], ...more]);
@@ -71,18 +79,18 @@ export function simulatedAdMessenger(
     clearTimeout(slot.fetching);
     slot.ready = undefined;
     // Accepted, as a phone's SDK accepts it, and failed once fetched: the SDK was never set up.
-    const unregistered = !registered;
-    if (unregistered) {
+    const unregistered = !registered ? network.unregistered : undefined;
+    if (unregistered !== undefined) {
       simNote(
         `ads: a ${adType} was asked for before KsadSDK_register: like a phone's SDK, the simulated one fails every load until it is registered`,
       );
     }
     slot.fetching = setTimeout(() => {
       slot.fetching = undefined;
-      if (unregistered) {
-        emit(adType, 'onFail', [['message', 'simulated: the SDK is not registered']]);
+      if (unregistered !== undefined) {
+        emit(adType, 'onFail', [['message', unregistered]]);
       } else if (options.mode === 'fail') {
-        emit(adType, 'onFail', [['message', 'simulated: no ad to fill this slot']]);
+        emit(adType, 'onFail', [['message', network.noFill]]);
       } else {
         slot.ready = ad;
         emit(adType, 'onReady');
@@ -98,18 +106,26 @@ export function simulatedAdMessenger(
     slot.ready = undefined;
     slot.playing = true;
     emit(adType, 'onShow');
+    const rewarded = adType === 'rewardAd';
+    const reward = network.reward ?? {
+      rewardName: ad.rewardName ?? null,
+      rewardAmount: ad.rewardAmount ?? null,
+    };
+    const verify = () =>
+      emit(adType, 'onVerify', [
+        ['hasReward', true],
+        ['rewardName', reward.rewardName],
+        ['rewardAmount', reward.rewardAmount],
+      ]);
+    const staysAfterEnd = rewarded ? network.staysAfterReward : undefined;
     play(adType, options.adSeconds, overlay, {
       click: () => emit(adType, 'onClick'),
+      staysAfterEnd,
+      reachedEnd: verify,
       end(watched) {
         slot.playing = false;
-        // A rewarded ad closed before its end earns nothing.
-        if (adType === 'rewardAd' && watched) {
-          emit(adType, 'onVerify', [
-            ['hasReward', true],
-            ['rewardName', ad.rewardName ?? null],
-            ['rewardAmount', ad.rewardAmount ?? null],
-          ]);
-        }
+        // A rewarded ad closed before its end earns nothing; one that stays up has paid already.
+        if (rewarded && watched && staysAfterEnd === undefined) verify();
         emit(adType, 'onClose');
       },
     });
@@ -140,6 +156,10 @@ export function simulatedAdMessenger(
 
 interface Playback {
   click(): void;
+  /** Milliseconds the ad stays up once its countdown has ended; undefined: it ends then. */
+  staysAfterEnd?: number;
+  /** The countdown has ended, with `staysAfterEnd`: the ad is still up. */
+  reachedEnd(): void;
   /** `watched`: the ad ran to its end, not closed early. */
   end(watched: boolean): void;
 }
@@ -164,8 +184,10 @@ function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Pl
   let resumedAt = Date.now();
   const screen: AdScreen = { secondsLeft: 0, clicks: 0, confirmingClose: false };
   const remaining = () => (screen.confirmingClose ? leftMs : leftMs - (Date.now() - resumedAt));
+  /** The countdown has ended and the ad stays up (`staysAfterEnd`): closing it loses nothing. */
+  let earned = false;
   const close = (): void => {
-    if (adType !== 'rewardAd') return finish(false);
+    if (adType !== 'rewardAd' || earned) return finish(earned);
     if (screen.confirmingClose) return;
     leftMs = remaining();
     screen.confirmingClose = true;
@@ -202,7 +224,16 @@ function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Pl
   let ending: ReturnType<typeof setTimeout> | undefined;
   function startClock(): void {
     ticking = setInterval(draw, 1000);
-    ending = setTimeout(() => finish(true), Math.max(leftMs, 0));
+    ending = setTimeout(reachEnd, Math.max(leftMs, 0));
+  }
+  function reachEnd(): void {
+    const stays = playback.staysAfterEnd;
+    if (stays === undefined) return finish(true);
+    earned = true;
+    clearInterval(ticking);
+    playback.reachedEnd();
+    draw();
+    ending = setTimeout(() => finish(true), stays);
   }
   function stopClock(): void {
     clearInterval(ticking);

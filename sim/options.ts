@@ -4,6 +4,8 @@ import {
   PHONE_WEB_VIEW_KINDS as PHONE_MODES,
   type PhoneWebViewKind as PhoneMode,
 } from '../src/platform/native/web_view_kinds';
+import { AD_NETWORKS, adNetworkOf, type AdNetwork } from '../src/ad_network';
+import site from '../src/site.json';
 
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
@@ -30,6 +32,8 @@ export interface SimOptions {
   trace?: string;
   wechat: WechatMode;
   ads: AdsMode;
+  /** The ad network the simulated SDK behaves as; default the one src/site.json names. */
+  adsNetwork: AdNetwork;
   adSeconds: number;
   /** The network is off from the start. */
   offline: boolean;
@@ -62,6 +66,8 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --trace FILE            write every bridge message, answer and ad or WeChat event to FILE (JSON lines)
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
+  --ads-network NAME      ksad | google: the ad network the simulated SDK behaves as
+                          (default: src/site.json's adNetwork, now ${adNetworkOf(site)})
   --ad-seconds N          how long a simulated ad plays (default: 5)
   --offline               start with the phone's network off (F4 in the window turns it on and off)
   --latency MS            add MS milliseconds to every request's round trip (default: 0)
@@ -100,6 +106,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     trace: nonEmpty('--trace', values.trace),
     wechat: oneOf('--wechat', values.wechat ?? 'installed', WECHAT_MODES),
     ads: oneOf('--ads', values.ads ?? 'auto', ADS_MODES),
+    adsNetwork: oneOf('--ads-network', values['ads-network'] ?? adNetworkOf(site), AD_NETWORKS),
     adSeconds: seconds('--ad-seconds', values['ad-seconds'] ?? '5'),
     offline: values.offline ?? false,
     latencyMs: milliseconds('--latency', values.latency ?? '0'),
@@ -123,6 +130,7 @@ const OPTIONS = {
   trace: { type: 'string' },
   wechat: { type: 'string' },
   ads: { type: 'string' },
+  'ads-network': { type: 'string' },
   'ad-seconds': { type: 'string' },
   offline: { type: 'boolean' },
   latency: { type: 'string' },

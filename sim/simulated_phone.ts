@@ -10,6 +10,8 @@ import { simulatedLoadScreens } from './load_screens_sim';
 import { NetworkConditions } from './network_conditions';
 import { SimulatedLinks } from './links_sim';
 import { mapNetworkKey, toggleNetwork } from './network_key';
+import { adNetworkOf, type AdNetwork } from '../src/ad_network';
+import site from '../src/site.json';
 import type { AdsMode, WechatMode } from './options';
 import type { SimOverlay } from './overlay';
 import { PageOverlay } from './page_overlay';
@@ -28,6 +30,8 @@ import { simulatedWechatFactory } from './wechat_sim';
 export interface PhoneConditions {
   wechat: WechatMode;
   ads: AdsMode;
+  /** The ad network the simulated SDK behaves as; default the one src/site.json names. */
+  adsNetwork?: AdNetwork;
   adSeconds: number;
   /** The network is off from the start. */
   offline?: boolean;
@@ -46,7 +50,11 @@ function simulatedPhone(
 ): Pick<Host, 'messenger' | 'wechat' | 'traceBridge'> {
   return {
     messenger: simulatedAdMessenger(
-      { mode: conditions.ads, adSeconds: conditions.adSeconds },
+      {
+        mode: conditions.ads,
+        adSeconds: conditions.adSeconds,
+        network: conditions.adsNetwork ?? adNetworkOf(site),
+      },
       overlay,
       trace,
     ),

@@ -16,6 +16,7 @@ import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { setNoteSink } from './notes';
+import type { AdNetwork } from '../src/ad_network';
 import type { AdsMode, WechatMode } from './options';
 import type { PhoneWebViewKind } from '../src/platform/native/web_view_kinds';
 import type { DialogAnswers } from './dialog_answers';
@@ -43,6 +44,8 @@ export interface SimulatorOptions {
   wechat?: WechatMode;
   /** What the simulated ad SDK does; "none": the phone has no ad SDK. Default "auto". */
   ads?: AdsMode;
+  /** The ad network the simulated SDK behaves as. Default: the one src/site.json names. */
+  adsNetwork?: AdNetwork;
   /** How long a simulated ad plays, in seconds. Default 1. */
   adSeconds?: number;
   /** Default true. With a window, the bridge inspector is there too. */
@@ -213,6 +216,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       conditions: {
         wechat: options.wechat ?? 'installed',
         ads: options.ads ?? 'auto',
+        adsNetwork: options.adsNetwork,
         adSeconds: options.adSeconds ?? 1,
         offline: options.offline ?? false,
         latencyMs: options.latency ?? 0,

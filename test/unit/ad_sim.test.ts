@@ -1,5 +1,6 @@
 import { simulatedAdMessenger } from '../../sim/ad_sim';
 import type { AdsMode } from '../../sim/options';
+import type { AdNetwork } from '../../src/ad_network';
 import { installHost } from '../../src/host';
 import { testHost } from '../support/test_host';
 import type { SimOverlay } from '../../sim/overlay';
@@ -28,6 +29,8 @@ function fakeOverlay() {
   return {
     overlay,
     press: (action: string) => actions.get('ksad-rewardAd')?.(action),
+    /** Whether the rewarded ad is on screen. */
+    up: () => actions.has('ksad-rewardAd'),
     /** The text of the panel drawn last, markup removed. */
     screen: () => (drawn.at(-1) ?? '').replace(/<style>[^]*?<\/style>|<[^>]+>/g, ' '),
   };
@@ -36,10 +39,17 @@ function fakeOverlay() {
 type Screen = ReturnType<typeof fakeOverlay>;
 
 /** Plays one rewarded ad; `atShow` runs once the ad is on screen. Resolves with what was heard. */
-function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}, registered = true) {
+function rewardedAd(
+  mode: AdsMode,
+  atShow: (screen: Screen) => void = () => {},
+  registered = true,
+  network: AdNetwork = 'ksad',
+) {
   const screen = fakeOverlay();
   const { overlay } = screen;
-  installHost(testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05 }, overlay) }));
+  installHost(
+    testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05, network }, overlay) }),
+  );
   const heard: string[] = [];
   return new Promise<string[]>((resolve, reject) => {
     const end = (last: string) => () => resolve([...heard, last]);
@@ -65,7 +75,10 @@ function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}, 
               atShow(screen);
             },
             onClick: () => heard.push('onClick'),
-            onVerify: (...values) => heard.push('onVerify ' + values.map(textForm).join(',')),
+            onVerify: (...values) =>
+              heard.push(
+                'onVerify ' + values.map(textForm).join(',') + (screen.up() ? ' (ad up)' : ''),
+              ),
             onFail: (message) => end('onFail ' + textForm(message))(),
             onClose: end('onClose'),
           },
@@ -76,6 +89,51 @@ function rewardedAd(mode: AdsMode, atShow: (screen: Screen) => void = () => {}, 
 }
 
 describe('the simulated ad SDK', () => {
+  // What a page can tell apart between the networks, the channel's own SDK first. First in
+  // this file: each case ends with its ad, while later tests leave ads that play on.
+  it.each<[AdNetwork, string, AdsMode, boolean, string[]]>([
+    [
+      'ksad',
+      'watched to its end: the reward of the load, as the ad ends',
+      'auto',
+      true,
+      ['onReady', 'onShow', 'onVerify true,coin,10', 'onClose'],
+    ],
+    [
+      'google',
+      "watched to its end: the ad unit's reward, while the ad is still up",
+      'auto',
+      true,
+      ['onReady', 'onShow', 'onVerify true,simulated unit reward,1 (ad up)', 'onClose'],
+    ],
+    [
+      'ksad',
+      'asked for before register',
+      'auto',
+      false,
+      ['onFail simulated: the SDK is not registered'],
+    ],
+    [
+      'google',
+      'asked for before register: the SDK starts itself',
+      'auto',
+      false,
+      ['onReady', 'onShow', 'onVerify true,simulated unit reward,1 (ad up)', 'onClose'],
+    ],
+    ['ksad', 'with no ad to fill it', 'fail', true, ['onFail simulated: no ad to fill this slot']],
+    [
+      'google',
+      'with no ad to fill it',
+      'fail',
+      true,
+      [
+        'onFail [googleMobileAds/error-code-no-fill] The ad request was successful, but no ad was returned due to lack of ad inventory.',
+      ],
+    ],
+  ])('as %s, a rewarded ad %s', async (network, _, mode, registered, heard) => {
+    await expect(rewardedAd(mode, undefined, registered, network)).resolves.toEqual(heard);
+  });
+
   it('plays a rewarded ad to its end, then pays the reward of its load', async () => {
     await expect(rewardedAd('auto', ({ press }) => press('click'))).resolves.toEqual([
       'onReady',

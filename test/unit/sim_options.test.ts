@@ -5,12 +5,21 @@ describe('the simulator options', () => {
   it.each([
     [['--ad-seconds', '0'], { adSeconds: 0 }],
     [['--ad-seconds', '2.5'], { adSeconds: 2.5 }],
+    // The default is the network src/site.json names.
+    [[], { adsNetwork: 'ksad' }],
+    [['--ads-network', 'google'], { adsNetwork: 'google' }],
     [
       ['--trust', 'https://cdn.example.com', '--trust', 'http://localhost:8080'],
       { trust: ['https://cdn.example.com', 'http://localhost:8080'] },
     ],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseSimOptions(argv)).toMatchObject(expected);
+  });
+
+  it('refuses an ad network it does not know in one line', () => {
+    expect(() => parseSimOptions(['--ads-network', 'admob'])).toThrow(
+      /^--ads-network must be one of ksad, google, not "admob"$/,
+    );
   });
 });
 
