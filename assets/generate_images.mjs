@@ -1,122 +1,49 @@
 /**
- * Draws the app's icon and splash from its name and colours, in pure Node (no image library,
+ * Draws the app's icons and launch image from the vector art in `art/` (resvg, no browser,
  * nothing downloaded), and writes them next to this file:
  *
- *   icon.png           1024 x 1024, the "L" of Lumqiro in white on the brand blue (iOS, Android)
- *   adaptive_icon.png  1024 x 1024, the same "L" alone, inside Android's safe zone for adaptive icons
- *   splash.png         the word LUMQIRO in the brand blue, for the white launch screen
+ *   icon.png           1024 x 1024, opaque: the mark in white on the brand blue (iOS, Android)
+ *   adaptive_icon.png  1024 x 1024, the mark alone, inside Android's safe zone for adaptive icons
+ *   splash.png         the wordmark in the brand blue on clear, for the white launch screen
+ *                      (the phone's, and the simulator's, which shows this same file)
  *
- * Run it again after changing the name or the colours: `node assets/generate_images.mjs`
+ * Run it again after changing the art or the colours: `node assets/generate_images.mjs`
  * (a folder given after it receives the images instead).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
 
-const BRAND = [0x1f, 0x4f, 0xd8, 0xff];
-const WHITE = [0xff, 0xff, 0xff, 0xff];
-const CLEAR = [0, 0, 0, 0];
-const NAME = 'LUMQIRO';
+const BRAND = '#1F4FD8';
+const SIZE = 1024;
+/** Android masks adaptive icons to a circle of 66% of the canvas: the mark stays inside it. */
+const ADAPTIVE_SCALE = 0.7;
+/** The launch image's width in pixels: 180 dp (app.json) at 8 pixels a dp, sharp at any density. */
+const SPLASH_WIDTH = 1440;
 
-/** A 5 x 7 pixel font, just the letters of the name. */
-const GLYPHS = {
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
-  I: ['01110', '00100', '00100', '00100', '00100', '00100', '01110'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-};
+const folder = path.dirname(fileURLToPath(import.meta.url));
+const art = (name) => fs.readFileSync(path.join(folder, 'art', name), 'utf8');
+/** What is inside a drawing's <svg> element. */
+const inner = (svg) =>
+  svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'));
 
-function image(width, height, background) {
-  const pixels = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) pixels.set(background, i * 4);
-  return { width, height, pixels };
+function canvas(content) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${content}</svg>`;
 }
 
-/** Draws `text` with cells of `cell` pixels, its top left corner at (left, top). */
-function write(target, text, left, top, cell, colour) {
-  let x = left;
-  for (const letter of text) {
-    GLYPHS[letter].forEach((row, y) => {
-      [...row].forEach((bit, column) => {
-        if (bit === '1') fill(target, x + column * cell, top + y * cell, cell, cell, colour);
-      });
-    });
-    x += 6 * cell;
-  }
-}
+const render = (svg, fitTo) =>
+  new Resvg(svg, { fitTo, font: { loadSystemFonts: false } }).render().asPng();
 
-function fill(target, left, top, width, height, colour) {
-  for (let y = top; y < top + height; y++) {
-    for (let x = left; x < left + width; x++) target.pixels.set(colour, (y * target.width + x) * 4);
-  }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGBA PNG, every row unfiltered. */
-function png({ width, height, pixels }) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (width * 4 + 1));
-  for (let y = 0; y < height; y++) {
-    pixels.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The monogram: the name's first letter, `cell` pixels to a font cell, centred. */
-function monogram(background, cell) {
-  const canvas = image(1024, 1024, background);
-  write(canvas, NAME[0], (1024 - 5 * cell) / 2, (1024 - 7 * cell) / 2, cell, WHITE);
-  return canvas;
-}
-
-function wordmark() {
-  const cell = 16;
-  const padding = 32;
-  const width = (NAME.length * 6 - 1) * cell + 2 * padding;
-  const canvas = image(width, 7 * cell + 2 * padding, CLEAR);
-  write(canvas, NAME, padding, padding, cell, BRAND);
-  return canvas;
-}
-
-const here = process.argv[2] ?? path.dirname(fileURLToPath(import.meta.url));
+const mark = inner(art('mark.svg'));
+const shift = (SIZE * (1 - ADAPTIVE_SCALE)) / 2;
 const outputs = {
-  'icon.png': monogram(BRAND, 80),
-  // Android masks adaptive icons to the middle 66%: the letter stays well inside it.
-  'adaptive_icon.png': monogram(CLEAR, 56),
-  'splash.png': wordmark(),
+  'icon.png': render(canvas(`<rect width="${SIZE}" height="${SIZE}" fill="${BRAND}"/>${mark}`)),
+  'adaptive_icon.png': render(
+    canvas(`<g transform="translate(${shift} ${shift}) scale(${ADAPTIVE_SCALE})">${mark}</g>`),
+  ),
+  'splash.png': render(art('wordmark.svg'), { mode: 'width', value: SPLASH_WIDTH }),
 };
-for (const [name, canvas] of Object.entries(outputs)) {
-  fs.writeFileSync(path.join(here, name), png(canvas));
-}
+
+const here = process.argv[2] ?? folder;
+for (const [name, png] of Object.entries(outputs)) fs.writeFileSync(path.join(here, name), png);

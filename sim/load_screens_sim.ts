@@ -1,5 +1,6 @@
 import { RETRY_SCREEN_COLORS as COLORS } from '../src/platform/load_screens';
 import type { LoadScreens, RetryScreenView } from '../src/platform/load_screens';
+import { launchArt, type LaunchArt } from './launch_art';
 import type { SimOverlay } from './overlay';
 
 /** The panels' ids: the screenshot moments "retry" and "launch" wait for them. */
@@ -12,7 +13,7 @@ export const LAUNCH_PANEL = 'launch-screen';
  */
 export function simulatedLoadScreens(overlay: SimOverlay, appName: string): LoadScreens {
   // Back is the page's under both, as under the app's own screens on a phone.
-  overlay.show(LAUNCH_PANEL, launchHtml(appName), undefined, { takesBack: false });
+  overlay.show(LAUNCH_PANEL, launchHtml(appName, launchArt()), undefined, { takesBack: false });
   return {
     showRetryScreen: (view) =>
       overlay.show(
@@ -34,7 +35,6 @@ const STYLE = `<style>
             background: ${COLORS.background}; color: ${COLORS.text};
             font: 17px/24px system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; text-align: center; }
   .title { color: ${COLORS.accent}; font-size: 32px; line-height: 40px; font-weight: 700; margin: 0 0 16px; }
-  .wordmark { color: ${COLORS.accent}; font-size: 44px; line-height: 52px; font-weight: 800; letter-spacing: 1px; }
   p { margin: 0 0 32px; }
   button { background: ${COLORS.accent}; color: ${COLORS.buttonText}; border: 0; border-radius: 24px;
            padding: 12px 40px; font: inherit; font-weight: 600; cursor: pointer; }
@@ -52,8 +52,13 @@ function retryHtml(view: RetryScreenView): string {
   );
 }
 
-function launchHtml(appName: string): string {
-  return STYLE + `<div class="screen"><div class="wordmark">${escapeHtml(appName)}</div></div>`;
+/** The phone's launch screen: its image, at its width, centred on its colour. */
+function launchHtml(appName: string, art: LaunchArt): string {
+  return (
+    STYLE +
+    `<div class="screen" style="background: ${escapeHtml(art.background)}">` +
+    `<img src="${art.image}" alt="${escapeHtml(appName)}" style="width: ${art.width}px"></div>`
+  );
 }
 
 function escapeHtml(text: string): string {

@@ -23,6 +23,9 @@ mkdirSync(path.join(out, 'sim'), { recursive: true });
 for (const file of SIM_FILES) {
   cpSync(path.join(sim, file), path.join(out, 'sim', file), { recursive: true });
 }
+// The phone's launch image, which the simulated launch screen shows (sim/launch_art.ts).
+mkdirSync(path.join(out, 'assets'), { recursive: true });
+cpSync(here('../assets/splash.png'), path.join(out, 'assets', 'splash.png'));
 // The demo page's helper: the classic script of the build a site installs.
 const helper = path.join(out, 'page');
 execFileSync(process.execPath, [here('../page/build.mjs'), helper], { stdio: 'inherit' });
