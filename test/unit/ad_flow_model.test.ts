@@ -16,6 +16,7 @@ import type { ChannelReply } from '../../src/platform/channels';
 import type { Value } from '../../src/platform/value';
 import { testHost } from '../support/test_host';
 import { deferred, FakeMessenger, settle } from './fake_messenger';
+import { googleModelSide, type ModelNetwork } from './google_model_side';
 
 type Via = 'helper' | 'bridge';
 type Outcome = 'true' | 'false' | 'error';
@@ -87,9 +88,15 @@ const pageEvents = new EventTarget();
   pageEvents.addEventListener.bind(pageEvents);
 
 /** Runs one interleaving; resolves with the failures it found (empty: none). */
-async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<string[]> {
+async function run(
+  actions: Action[],
+  showPolicies: ShowPolicy[],
+  network: ModelNetwork = 'ksad',
+): Promise<string[]> {
   const messenger = new FakeMessenger();
-  installHost(testHost({ messenger }));
+  // With Google Mobile Ads the fake SDK is the library, under the channel served over it.
+  const google = network === 'google' ? googleModelSide(messenger) : undefined;
+  installHost(testHost({ messenger: google?.messenger ?? messenger }));
   const heard: string[] = [];
   const context = vm.createContext(
     Object.defineProperty({ log: heard }, '__lumqiro', { get: () => page.__lumqiro }),
@@ -117,6 +124,12 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
     if (method.startsWith('load')) {
       const id = (args as Map<string, Value>).get(type === 'rewardAd' ? 'userID' : 'androidId');
       const request = requests.get(id as string)!;
+      // Google's channel takes a load at once: what becomes of it, its events say.
+      if (google) {
+        sdk[type].fetching = request;
+        sdk[type].ready = undefined;
+        return { kind: 'success', value: true };
+      }
       const reply = deferred<ChannelReply>();
       if (loads.some((load) => load.request.type === type)) request.overlapped = true;
       for (const load of loads) if (load.request.type === type) load.request.overlapped = true;
@@ -213,7 +226,8 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
     const state = sdk[type];
     const possible: SdkEvent[] = [];
     if (state.fetching) possible.push('ready', 'ready', 'loadFail');
-    if (state.ready) possible.push('unready');
+    // Google's ads never report that they can no longer be shown.
+    if (state.ready && !google) possible.push('unready');
     if (state.playing && !state.started) possible.push('show', 'show', 'playFail');
     if (state.playing && state.started) {
       possible.push('click', 'close', 'close', 'playFail');
@@ -279,7 +293,9 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
       maybeHeld: false,
     };
     emitted.push(record);
-    messenger.emitMap(AD_EVENT_CHANNEL, [['adType', type], ['onAdMethod', record.name], ...more]);
+    if (google) google.fire(owner, event, more);
+    else
+      messenger.emitMap(AD_EVENT_CHANNEL, [['adType', type], ['onAdMethod', record.name], ...more]);
     return record;
   };
 
@@ -307,6 +323,7 @@ async function run(actions: Action[], showPolicies: ShowPolicy[]): Promise<strin
       }
     } else jest.advanceTimersByTime(STEP);
     await settle();
+    await google?.deliver();
     await settle();
     attribute(justEmitted);
     if (justEmitted && justEmitted.heardBy === undefined) {
@@ -525,10 +542,10 @@ const FIXED: [string, Action[], ShowPolicy[]][] = [
   ],
 ];
 
-describe('the ad flow', () => {
+describe.each<ModelNetwork>(['ksad', 'google'])('the ad flow over %s', (network) => {
   if (FIXED.length > 0) {
     it.each(FIXED)('%s', async (_, actions, showPolicies) => {
-      await expect(run(actions, showPolicies)).resolves.toEqual([]);
+      await expect(run(actions, showPolicies, network)).resolves.toEqual([]);
     });
   }
 
@@ -538,7 +555,7 @@ describe('the ad flow', () => {
         fc.array(action, { maxLength: 40, size: 'max' }),
         policies,
         async (actions, showPolicies) => {
-          const failures = await run(actions, showPolicies);
+          const failures = await run(actions, showPolicies, network);
           pageEvents.dispatchEvent(new Event('pagehide'));
           if (failures.length > 0) throw new Error(failures.join('\n'));
         },

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { adNetworkOf, googleIdsOf, type AdSettings } from '../../ad_network';
 import site from '../../site.json';
 import type { ChannelMessenger } from '../channels';
-import { googleAdsMessenger, type GoogleAdsLibrary } from './google_ads_channel';
+import { googleAdsLibrary, googleAdsMessenger, type GoogleAdsLibrary } from './google_ads_channel';
 
 export function adNetworkMessenger(
   native: ChannelMessenger,
@@ -22,23 +22,8 @@ export function adNetworkMessenger(
  * (react-native.config.js), and its JavaScript asks for its native module when first loaded.
  */
 function googleLibrary(): GoogleAdsLibrary {
-  const ads =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-google-mobile-ads') as typeof import('react-native-google-mobile-ads');
-  return {
-    initialize: () => ads.default().initialize(),
-    gatherConsent: () => ads.AdsConsent.gatherConsent(),
-    consentInfo: () => ads.AdsConsent.getConsentInfo(),
-    InterstitialAd: ads.InterstitialAd,
-    RewardedAd: ads.RewardedAd,
-    events: {
-      loaded: ads.AdEventType.LOADED,
-      rewardedLoaded: ads.RewardedAdEventType.LOADED,
-      error: ads.AdEventType.ERROR,
-      opened: ads.AdEventType.OPENED,
-      clicked: ads.AdEventType.CLICKED,
-      closed: ads.AdEventType.CLOSED,
-      earnedReward: ads.RewardedAdEventType.EARNED_REWARD,
-    },
-  };
+  type Library = typeof import('react-native-google-mobile-ads');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ads: Library = require('react-native-google-mobile-ads');
+  return googleAdsLibrary(ads);
 }

@@ -55,6 +55,38 @@ export interface GoogleAdsLibrary {
   };
 }
 
+/** What the channel reads of the library's module (react-native-google-mobile-ads). */
+export interface GoogleMobileAdsModule {
+  default(): { initialize(): Promise<unknown> };
+  AdsConsent: {
+    gatherConsent(): Promise<{ canRequestAds: boolean }>;
+    getConsentInfo(): Promise<{ canRequestAds: boolean }>;
+  };
+  InterstitialAd: AdFactory;
+  RewardedAd: AdFactory;
+  AdEventType: { LOADED: string; ERROR: string; OPENED: string; CLICKED: string; CLOSED: string };
+  RewardedAdEventType: { LOADED: string; EARNED_REWARD: string };
+}
+
+export function googleAdsLibrary(ads: GoogleMobileAdsModule): GoogleAdsLibrary {
+  return {
+    initialize: () => ads.default().initialize(),
+    gatherConsent: () => ads.AdsConsent.gatherConsent(),
+    consentInfo: () => ads.AdsConsent.getConsentInfo(),
+    InterstitialAd: ads.InterstitialAd,
+    RewardedAd: ads.RewardedAd,
+    events: {
+      loaded: ads.AdEventType.LOADED,
+      rewardedLoaded: ads.RewardedAdEventType.LOADED,
+      error: ads.AdEventType.ERROR,
+      opened: ads.AdEventType.OPENED,
+      clicked: ads.AdEventType.CLICKED,
+      closed: ads.AdEventType.CLOSED,
+      earnedReward: ads.RewardedAdEventType.EARNED_REWARD,
+    },
+  };
+}
+
 /** The message of a load that the consent does not allow. */
 export const NO_CONSENT = 'googleMobileAds: the consent given does not allow ad requests';
 
