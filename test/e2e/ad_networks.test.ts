@@ -1,5 +1,6 @@
 // The simulated ad SDK as each ad network, in every mode: what a page hears of a rewarded ad it
-// asks for before registering the SDK.
+// asks for before registering the SDK, and the device self-test's ad row with Google's ads.
+import { startDemoServer } from '../../sim/demo_server';
 import { startSimulator, type Simulator } from '../../sim/testing';
 import { PHONE_MODES, type PhoneMode } from '../../sim/phone/modes';
 import type { AdNetwork } from '../../src/ad_network';
@@ -65,6 +66,29 @@ it.each(cases)(
       { timeout: 20_000 },
     );
     expect(await heard()).toEqual(HEARD[network as AdNetwork]);
+  },
+  60_000,
+);
+
+it.each(modes)(
+  "as %s, the self-test page's ad row passes with Google's ads",
+  async (as) => {
+    const demo = await startDemoServer();
+    try {
+      sim = await startSimulator({
+        url: demo.selfTestUrl,
+        as: as === 'desktop' ? undefined : as,
+        adsNetwork: 'google',
+      });
+      await sim.page.click('button[data-action="ad"]');
+      const row = await sim.page.waitForSelector(
+        'tr[data-check="ad"]:not([data-outcome="waiting"])',
+        { timeout: 35_000 },
+      );
+      expect(await row.getAttribute('data-outcome')).toBe('pass');
+    } finally {
+      await demo.close();
+    }
   },
   60_000,
 );
