@@ -95,10 +95,12 @@ const AD_EVENTS = ['onReady', 'onShow', 'onClick', 'onClose', 'onFail', 'onUnRea
 
 type AdKind = 'interstitial' | 'rewarded';
 
-/** An ad request of the page that has not ended. */
+/** An ad request of the page whose ad has not ended. */
 interface PendingAd {
   /** The app has asked for its show ("onReady") and it has not ended since. */
   onScreen: boolean;
+  /** Its promise has settled; its events still reach the listeners until the ad ends. */
+  settled: boolean;
   end(end: AdEnd): void;
 }
 
@@ -110,15 +112,17 @@ const SHOW_TIMEOUT_MS = 10_000;
  * a kind's events to its latest request whose load is back, except the events of an ad on
  * screen, which stay its own until it ends. So when an ad hears its first event, every earlier
  * one of its kind that is not on screen will hear no more: they end as superseded. While one is
- * on screen the helper refuses another of its kind: the SDK shows one at a time, and the app
- * could take the new one's failure for the showing one's.
+ * on screen and its promise waits, the helper refuses another of its kind: the SDK shows one at
+ * a time, and the app could take the new one's failure for the showing one's.
  */
 const pending: Record<AdKind, PendingAd[]> = { interstitial: [], rewarded: [] };
 
 /**
  * Posts the ad request; the promise settles on the ad's end, its show not starting in time,
- * the caller's timeout (over the whole ad) or the page being left, and each of those takes
- * it off `pending`, which releases the kind for the next ad.
+ * the caller's timeout (over the whole ad) or the page being left, and each of those releases
+ * the kind for the next ad. A time limit ends only the promise: the ad's later events, a
+ * reward among them, still reach the listeners, and its receiver goes when the ad ends
+ * ("onClose", "onFail"), a later ad takes its events, or the page is left.
  */
 function showAd(
   kind: AdKind,
@@ -130,7 +134,7 @@ function showAd(
 ): Promise<RewardedResult> {
   const showTimeout = milliseconds('showTimeout', options.showTimeout, SHOW_TIMEOUT_MS);
   requireAdSdk(method);
-  if (pending[kind].some((ad) => ad.onScreen)) {
+  if (pending[kind].some((ad) => ad.onScreen && !ad.settled)) {
     throw new LumqiroError(
       `cannot call "${method}": a ${kind} ad is on screen; ask for the next one once it has ended`,
       'adOnScreen',
@@ -140,18 +144,25 @@ function showAd(
     let verification: Verification | null = null;
     let heardAny = false;
     let showing: ReturnType<typeof setTimeout> | undefined;
-    const ad: PendingAd = {
-      onScreen: false,
-      end(end) {
-        call.release();
-        forget();
-        resolve({ end, verification });
-      },
-    };
-    const forget = (): void => {
+    const settle = (how: () => void): void => {
       clearTimeout(showing);
+      if (ad.settled) return;
+      ad.settled = true;
+      how();
+    };
+    /** The app sends the ad nothing more. */
+    const forget = (): void => {
+      call.release();
       const index = pending[kind].indexOf(ad);
       if (index >= 0) pending[kind].splice(index, 1);
+    };
+    const ad: PendingAd = {
+      onScreen: false,
+      settled: false,
+      end(end) {
+        forget();
+        settle(() => resolve({ end, verification }));
+      },
     };
     const call = openCall(
       method,
@@ -166,7 +177,12 @@ function showAd(
         if (name === 'onReady' && !ad.onScreen) {
           ad.onScreen = true;
           // A show that fails or is refused is never told to the page: only its absence is.
-          showing = setTimeout(() => ad.end('failed'), showTimeout);
+          if (!ad.settled) {
+            showing = setTimeout(
+              () => settle(() => resolve({ end: 'failed', verification })),
+              showTimeout,
+            );
+          }
         }
         if (name === 'onShow') clearTimeout(showing);
         if (name === 'onVerify') {
@@ -179,8 +195,8 @@ function showAd(
         if (name === 'onFail') ad.end('failed');
       },
       (failure) => {
-        forget();
-        reject(failure);
+        if (failure.code === 'pageHidden') forget();
+        settle(() => reject(failure));
       },
       options,
       'did not end',

@@ -3,9 +3,8 @@
  * registry of the page's own functions that the app reaches through short callback sources.
  * The app runs a callback source as the text of a script of its own, in the page's global
  * scope, so a source cannot carry a closure; it only names a registry entry, and the entry
- * holds the closure. Every call that waits for the
- * app ends one way or another (its answer, its time-out, the page going away), and its entry
- * goes with it.
+ * holds the closure. A call's entry goes when its last answer has come or the page goes
+ * away; a time-out ends only the wait, so what the app sends after it still arrives.
  */
 import type { CallOptions, LumqiroErrorCode } from './types';
 
@@ -79,7 +78,7 @@ export function post(method: string, params?: Record<string, unknown>): void {
 /** One call that waits for the app: its callback sources, and the ways it can end. */
 export interface OpenCall {
   readonly sources: Record<string, string>;
-  /** Forgets the entry; the app's later calls to it are dropped. */
+  /** Forgets the entry once the app will send it nothing more; its time-out goes too. */
   release(): void;
 }
 
@@ -88,10 +87,11 @@ const waiting = new Set<(failure: LumqiroError) => void>();
 let watchingPageHide = false;
 
 /**
- * Opens a call: a registry entry with a callback source for each name. `fail` ends the call
- * when it has not ended within `options.timeout` (`late` says what it waited for) or the page
- * is hidden (it navigates away, or goes into the back-forward cache, where the app's answers
- * never reach it); the entry is released first.
+ * Opens a call: a registry entry with a callback source for each name. `fail` ends the wait
+ * when the call has not ended within `options.timeout` (`late` says what it waited for): the
+ * entry stays, and the app's later answers still reach `receive`. `fail` also ends it when the
+ * page is hidden (it navigates away, or goes into the back-forward cache, where the app's
+ * answers never reach it): then the entry is released first.
  */
 export function openCall(
   method: string,
@@ -126,7 +126,7 @@ export function openCall(
   };
   if (timeout !== undefined) {
     timer = setTimeout(
-      () => end(new LumqiroError(`"${method}" ${late} within ${timeout} ms`, 'timeout')),
+      () => fail(new LumqiroError(`"${method}" ${late} within ${timeout} ms`, 'timeout')),
       timeout,
     );
   }

@@ -5,7 +5,8 @@ export interface CallOptions {
   /**
    * Milliseconds to wait for the app's answer (for an ad: for the whole ad, until it closes
    * or fails); then the call rejects with a LumqiroError whose code is "timeout". By default
-   * it waits as long as it takes.
+   * it waits as long as it takes. It ends the wait only: an ad's later events, its reward
+   * among them, still reach the call's listeners.
    */
   timeout?: number;
 }
@@ -15,7 +16,8 @@ export interface AdOptions extends CallOptions {
   /**
    * Milliseconds from the ad's "onReady", when the app asks for its show, to its "onShow";
    * an ad whose show has not started by then ends "failed" (the app tells the page nothing
-   * of a show that fails). Default 10,000.
+   * of a show that fails). Default 10,000. A show that starts later is still heard by the
+   * call's listeners.
    */
   showTimeout?: number;
 }

@@ -116,14 +116,11 @@ it('posts the message the app expects for each call, and resolves with the answe
   await expect(
     page.evaluate('Lumqiro.ads.register({ androidId: "a", iosId: "i", personalized: false })'),
   ).resolves.toBeUndefined();
-  await page.evaluate('Lumqiro.closeApp()');
   expect(messages(from)).toEqual([
     '{method: WechatKitPlatform_registerApp, params: {appId: wx42, onSuccess: <onSuccess>}}',
     '{method: WechatKitPlatform_shareText, params: {text: quote " tick ` dollar ${x}}}',
     '{method: KsadSDK_register, params: {androidId: a, iosId: i, personalized: false, onSuccess: <onSuccess>}}',
-    '{method: closeApp}',
   ]);
-  expect(exits).toEqual([0]);
   expect(await page.evaluate('entries()')).toBe(0);
 });
 
@@ -270,7 +267,8 @@ describe('an ad on screen while the page asks for another of its kind', () => {
       'star onVerify {"hasReward":true,"rewardName":"star","rewardAmount":7}',
       'star onClose',
     ]);
-    expect(await page.evaluate('entries()')).toBe(0);
+    // The refused ad's entry stays: whatever the app still sends of it is heard.
+    expect(await page.evaluate('entries()')).toBe(1);
     expect(failures).toEqual([]);
   });
 });
@@ -303,4 +301,12 @@ it('fails every call at once in a page without AppSDK', async () => {
     ),
   );
   expect(await plain.evaluate('Lumqiro.available()')).toBe(false);
+});
+
+// Last: the app is over once it has closed.
+it('closes the app, which answers nothing after it', async () => {
+  const from = log.length;
+  await page.evaluate('Lumqiro.closeApp(); Lumqiro.wechat.register("wx42"); 0');
+  expect(messages(from)).toEqual(['{method: closeApp}']);
+  expect(exits).toEqual([0]);
 });

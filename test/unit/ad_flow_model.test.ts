@@ -4,7 +4,9 @@
  * loads, run through the real handler set, stream and page helper with only the channels and
  * the page faked. The fake SDK knows which request each event belongs to; the test checks that
  * the event reaches that request's page function, or that a reason docs/page-authors.md names says why
- * not, and that every promise of the page helper settles and frees its kind.
+ * not; that every reward the app hands the page helper reaches the page, also after a time
+ * limit has passed; that every promise of the page helper settles and frees its kind; and that
+ * the helper lets go of a request only once its ad has ended or the page has gone.
  */
 import fc from 'fast-check';
 import vm from 'node:vm';
@@ -29,7 +31,8 @@ type Action =
   | { t: 'reply'; type: AdType; pick: number; outcome: Outcome }
   /** The SDK reports one of the events its ads of `type` can report now, chosen by `pick`. */
   | { t: 'sdk'; type: AdType; pick: number }
-  | { t: 'time' };
+  /** Time passes: a step, or more than the longest of the helper's time limits. */
+  | { t: 'time'; long?: boolean };
 
 /** The page helper's time limits in the model, and the step of a 'time' action. */
 const TIMEOUT = 30_000;
@@ -82,7 +85,11 @@ const CALLBACKS = ['onShow', 'onClose', 'onFail', 'onClick', 'onVerify', 'onRead
 
 // The page: its global `AppSDK` posts into the real bridge; callback scripts run in a context
 // that sees the page's log and the helper's registry.
-const page = globalThis as { AppSDK?: unknown; __lumqiro?: { receivers: Map<string, unknown> } };
+interface Registry {
+  receivers: Map<string, unknown>;
+  call(id: string, name: string, data: unknown): void;
+}
+const page = globalThis as { AppSDK?: unknown; __lumqiro?: Registry };
 const pageEvents = new EventTarget();
 (globalThis as { addEventListener?: unknown }).addEventListener =
   pageEvents.addEventListener.bind(pageEvents);
@@ -98,13 +105,31 @@ async function run(
   const google = network === 'google' ? googleModelSide(messenger) : undefined;
   installHost(testHost({ messenger: google?.messenger ?? messenger }));
   const heard: string[] = [];
+  /** The rewards (by event number) that the app handed the page helper. */
+  const handed: number[] = [];
+  const registry: Registry = {
+    receivers: new Map(),
+    call(id, name, data) {
+      if (name === 'onVerify') handed.push((data as { rewardAmount: number }).rewardAmount);
+      page.__lumqiro!.call(id, name, data);
+    },
+  };
   const context = vm.createContext(
-    Object.defineProperty({ log: heard }, '__lumqiro', { get: () => page.__lumqiro }),
+    Object.defineProperty({ log: heard }, '__lumqiro', { get: () => registry }),
   );
   const controller = {
     runJavaScript: async (script: string) => void vm.runInContext(script, context),
   };
-  page.AppSDK = { postMessage: (text: string) => handerWebMessage({ message: text }, controller) };
+  /** The helper's registry entry of each request it posted. */
+  const entryOf = new Map<string, string>();
+  page.AppSDK = {
+    postMessage: (text: string) => {
+      const params = (JSON.parse(text) as { params: Record<string, string> }).params;
+      const entry = /__lumqiro\.call\("([^"]+)"/.exec(params.onShow!)?.[1];
+      if (entry) entryOf.set(entry, params.userID ?? params.androidId!);
+      handerWebMessage({ message: text }, controller);
+    },
+  };
 
   const requests = new Map<string, Request>();
   const loads: { request: Request; reply: (reply: ChannelReply) => void }[] = [];
@@ -321,7 +346,7 @@ async function run(
       if (possible.length > 0) {
         justEmitted = sdkEvent(action.type, possible[action.pick % possible.length]!);
       }
-    } else jest.advanceTimersByTime(STEP);
+    } else jest.advanceTimersByTime(action.long ? TIMEOUT + STEP : STEP);
     await settle();
     await google?.deliver();
     await settle();
@@ -354,14 +379,31 @@ async function run(
     }
   }
 
+  // No time limit drops a reward: every one handed to the helper reaches the page.
+  for (const seq of handed) {
+    if (emitted[seq - 1]!.heardBy === undefined) {
+      failures.push(`the reward of event ${seq} was handed to the page helper and not heard`);
+    }
+  }
+
   // With the caller's timeout, every promise settles, and every kind is free again.
   jest.advanceTimersByTime(TIMEOUT + SHOW_TIMEOUT);
   await settle();
   for (const { request, done } of settled) {
     if (!done) failures.push(`the page helper's promise of ${request.id} never settled`);
   }
+  // An entry stays while its ad may still send something, and goes with the page.
+  for (const entry of page.__lumqiro?.receivers.keys() ?? []) {
+    const id = entryOf.get(entry)!;
+    const ended = heard.some((line) => line === `${id} onClose` || line === `${id} onFail`);
+    if (ended || requests.get(id)!.end === 'superseded') {
+      failures.push(`the page helper still holds the entry of ${id}, whose ad has ended`);
+    }
+  }
+  pageEvents.dispatchEvent(new Event('pagehide'));
   const entries = page.__lumqiro?.receivers.size ?? 0;
-  if (entries > 0) failures.push(`the page helper still holds ${entries} registry entries`);
+  if (entries > 0)
+    failures.push(`the page helper still holds ${entries} entries once the page has gone`);
   return failures.length > 0 ? [...failures, 'after:', ...trace] : [];
 }
 
@@ -410,7 +452,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     arbitrary: fc.record({ t: fc.constant('sdk' as const), type: adType, pick: fc.nat(11) }),
   },
 
-  { weight: 1, arbitrary: fc.constant({ t: 'time' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ t: fc.constant('time' as const), long: fc.boolean() }),
+  },
 );
 const policies = fc.array(fc.constantFrom<ShowPolicy>('accept', 'refuse', 'error'), {
   minLength: 1,
@@ -549,7 +594,7 @@ describe.each<ModelNetwork>(['ksad', 'google'])('the ad flow over %s', (network)
     });
   }
 
-  it('gives every event to its own request, or a named case says why, and settles every promise', async () => {
+  it('gives every event to its own request, or a named case says why, hears every reward the app hands over, and settles every promise', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(action, { maxLength: 40, size: 'max' }),

@@ -261,7 +261,7 @@ describe('calls that would never be answered', () => {
     ]);
   });
 
-  it('gives up on an answer that does not come within the timeout, and drops it later', async () => {
+  it('ends the wait at the timeout; an answer after it still arrives, and frees its entry', async () => {
     jest.useFakeTimers();
     try {
       const registered = wechat.register('wx42', { timeout: 500 });
@@ -273,16 +273,15 @@ describe('calls that would never be answered', () => {
         code: 'timeout',
         message: '"WechatKitPlatform_registerApp" got no answer from the app within 500 ms',
       });
-      expect(entries()).toBe(1);
+      expect(entries()).toBe(2);
       answer('onSuccess', JSON.stringify({ content: 'wechat: true - true' }), 0);
+      expect(entries()).toBe(1);
       // The ad's timeout covers the whole ad: heard and shown, it still has to end in time.
       jest.advanceTimersByTime(59_500);
       await expect(shown).rejects.toMatchObject({
         code: 'timeout',
         message: '"KsadSDK_showInsertAd" did not end within 60000 ms',
       });
-      answer('onClose', '', 1);
-      expect(entries()).toBe(0);
       // Its kind is free again.
       leave(() => ads.showInterstitial(ids));
       await Promise.resolve();
@@ -292,36 +291,67 @@ describe('calls that would never be answered', () => {
     }
   });
 
-  it.each<[string, (index: number) => void, object]>([
-    ['never starts', () => {}, { end: 'failed', verification: null }],
-    // A show request that fails in the app: the page hears "onReady" and then nothing.
-    ['starts late', (index) => answer('onShow', '', index), { end: 'failed', verification: null }],
+  // A user who watched the whole ad gets the reward, however late the app tells of it.
+  it.each<[string, object, number, object | 'timeout']>([
+    [
+      'its show starts past showTimeout',
+      { showTimeout: 200 },
+      400,
+      { end: 'failed', verification: null },
+    ],
+    ['it ends past the timeout', { timeout: 300 }, 500, 'timeout'],
   ])(
-    'ends an ad "failed" whose show %s after "onReady", and frees its kind',
-    async (_, late, outcome) => {
+    'a rewarded ad whose %s still reaches its listeners, and its entry goes when it ends',
+    async (_, options, after, outcome) => {
       jest.useFakeTimers();
       try {
-        const heard: string[] = [];
-        const first = ads.showRewarded(rewarded, { onShow: () => heard.push('onShow') });
-        answer('onReady', '', 0);
-        jest.advanceTimersByTime(9_999);
-        await expect(ads.showRewarded(rewarded)).rejects.toMatchObject({ code: 'adOnScreen' });
-        jest.advanceTimersByTime(1);
-        await expect(first).resolves.toEqual(outcome);
-        late(0);
-        expect(heard).toEqual([]);
-        const next = ads.showRewarded(rewarded, {}, { showTimeout: 50 });
-        answer('onReady', '', 1);
-        answer('onShow', '', 1);
-        jest.advanceTimersByTime(60_000);
-        answer('onClose', '', 1);
-        await expect(next).resolves.toEqual({ end: 'closed', verification: null });
+        const heard: unknown[] = [];
+        const listen = (name: string) => (v?: unknown) => void heard.push(v ? [name, v] : name);
+        const listeners = {
+          onShow: listen('onShow'),
+          onVerify: listen('onVerify'),
+          onClose: listen('onClose'),
+        };
+        const shown = ads.showRewarded(rewarded, listeners, options);
+        answer('onReady');
+        jest.advanceTimersByTime(after);
+        if (outcome === 'timeout') await expect(shown).rejects.toMatchObject({ code: 'timeout' });
+        else await expect(shown).resolves.toEqual(outcome);
+        const reward = { hasReward: true, rewardName: 'coin', rewardAmount: 10 };
+        answer('onShow');
+        answer('onVerify', reward);
+        expect(entries()).toBe(1);
+        answer('onClose');
+        expect(heard).toEqual(['onShow', ['onVerify', reward], 'onClose']);
         expect(entries()).toBe(0);
       } finally {
         jest.useRealTimers();
       }
     },
   );
+
+  it('ends an ad "failed" whose show never starts after "onReady", frees its kind, and holds its entry until the page goes', async () => {
+    jest.useFakeTimers();
+    try {
+      const first = ads.showRewarded(rewarded);
+      answer('onReady', '', 0);
+      jest.advanceTimersByTime(9_999);
+      await expect(ads.showRewarded(rewarded)).rejects.toMatchObject({ code: 'adOnScreen' });
+      jest.advanceTimersByTime(1);
+      await expect(first).resolves.toEqual({ end: 'failed', verification: null });
+      const next = ads.showRewarded(rewarded, {}, { showTimeout: 50 });
+      answer('onReady', '', 1);
+      answer('onShow', '', 1);
+      jest.advanceTimersByTime(60_000);
+      answer('onClose', '', 1);
+      await expect(next).resolves.toEqual({ end: 'closed', verification: null });
+      expect(entries()).toBe(1);
+      pageEvents.dispatchEvent(new Event('pagehide'));
+      expect(entries()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it.each([0, '5'])('refuses the show timeout %p before posting', async (showTimeout) => {
     await expect(
