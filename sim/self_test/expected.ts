@@ -9,6 +9,7 @@ export type SelfTestTarget = 'simulator' | 'android' | 'android-legacy' | 'ios';
 
 const PHONE: Record<CheckId, Outcome> = {
   early: 'pass',
+  'safe-area': 'pass',
   'same-origin-frame': 'pass',
   'cross-origin-frame': 'pass',
   'strict-csp': 'pass',
@@ -21,11 +22,13 @@ const PHONE: Record<CheckId, Outcome> = {
   tel: 'look',
   'wechat-register': 'pass',
   'wechat-share': 'look',
+  'wechat-long-share': 'look',
   ad: 'pass',
 };
 
 export const EXPECTED: Record<SelfTestTarget, Record<CheckId, Outcome>> = {
-  simulator: PHONE,
+  // The default window is no phone: it has no bars, and the app gives the page no insets.
+  simulator: { ...PHONE, 'safe-area': 'fail' },
   android: PHONE,
   // Old Android WebViews: AppSDK only in the main frame, and only once the page has started.
   'android-legacy': { ...PHONE, early: 'fail', 'same-origin-frame': 'fail' },

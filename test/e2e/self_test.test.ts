@@ -43,8 +43,20 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
       // After a tel: link the simulated page takes no more pointer clicks, and the share sheet
       // would cover the link: the share goes last, by the button's own click().
       await page.click('a[data-action="tel"]');
-      await page.$eval('button[data-action="share"]', (button) => (button as HTMLElement).click());
-      for (const check of ['back', 'blocked-window', 'tel', 'wechat-share', 'cross-origin-frame']) {
+      for (const share of ['share', 'long-share']) {
+        await page.$eval(`button[data-action="${share}"]`, (button) =>
+          (button as HTMLElement).click(),
+        );
+      }
+      for (const check of [
+        'back',
+        'blocked-window',
+        'tel',
+        'wechat-share',
+        'wechat-long-share',
+        'cross-origin-frame',
+        'safe-area',
+      ]) {
         await page.waitForSelector(done(check), { timeout: 15_000 });
       }
       const shown = Object.fromEntries(

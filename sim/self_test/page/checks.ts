@@ -14,6 +14,7 @@ export interface CheckResult {
 
 export const CHECKS = [
   ['early', 'AppSDK before the first page script'],
+  ['safe-area', "the screen's safe area reaches the page"],
   ['same-origin-frame', 'AppSDK in a same-origin frame'],
   ['cross-origin-frame', 'no AppSDK in a cross-origin frame'],
   ['strict-csp', "an answer reaches a strict-CSP document (script-src 'self')"],
@@ -25,7 +26,8 @@ export const CHECKS = [
   ['blocked-window', 'the blocked prefix in a window'],
   ['tel', 'a tel: link'],
   ['wechat-register', 'WeChat: register, installed, API supported'],
-  ['wechat-share', 'WeChat: share a text of 2,000 characters'],
+  ['wechat-share', 'WeChat: share a text of 2,000 characters, and back into the app'],
+  ['wechat-long-share', "WeChat: share a text over the OpenSDK's 10,240 characters"],
   ['ad', 'an ad: register, show and reward'],
 ] as const;
 

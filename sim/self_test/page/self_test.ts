@@ -15,6 +15,7 @@ import {
   type CheckId,
   type CheckResult,
 } from './checks';
+import { facts } from './facts';
 
 const appSdkFirst = typeof (globalThis as { AppSDK?: unknown }).AppSDK !== 'undefined';
 
@@ -32,6 +33,10 @@ const BUSY_MESSAGES = 2000;
 const DEATH_ARMED_KEY = 'lumqiro-self-test-death-armed';
 const DEATH_WINDOW_MS = 120_000;
 const SHARE_LENGTH = 2000;
+/** Over the OpenSDK's limit for a text object (10,240 characters). */
+const LONG_SHARE_LENGTH = 12_000;
+/** When the app's safe-area properties are read: an old Android WebView sets them late. */
+const SAFE_AREA_MS = 1000;
 const TEL = 'tel:+15555550100';
 
 const query = new URLSearchParams(location.search);
@@ -67,6 +72,7 @@ const callback = (name: string) =>
   `function (value) { lumqiroSelfTest.heard(${JSON.stringify(name)}, value) }`;
 
 function render(): void {
+  renderFacts();
   const body = document.querySelector('#results tbody');
   if (!body) return;
   const results = storedResults();
@@ -162,6 +168,64 @@ function staysShown(id: CheckId, stayed: string, left: string): void {
   }, STAY_MS);
 }
 
+/** A text of `length` characters, ending in END. */
+function shareText(length: number): string {
+  return ('Lumqiro self-test ' + 'x'.repeat(length)).slice(0, length - 3) + 'END';
+}
+
+/** A length in CSS pixels from a computed style's text ("12px", ""). */
+const pixels = (text: string) => Number.parseFloat(text) || 0;
+
+/** The app's insets (its custom properties) beside the web view's own `env()` ones. */
+function checkSafeArea(): void {
+  setTimeout(() => {
+    const sides = ['top', 'right', 'bottom', 'left'] as const;
+    const root = getComputedStyle(document.documentElement);
+    const given = sides.map((side) => root.getPropertyValue('--lumqiro-safe-area-inset-' + side));
+    const app = given.map(pixels);
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position: absolute; visibility: hidden; ' +
+      sides.map((side) => `padding-${side}: env(safe-area-inset-${side}, 0px)`).join('; ');
+    document.body.append(probe);
+    const probed = getComputedStyle(probe);
+    const web = sides.map((side) => pixels(probed.getPropertyValue('padding-' + side)));
+    probe.remove();
+    const shown = (values: number[]) => values.map((value, i) => `${sides[i]} ${value}`).join(', ');
+    const detail = `the app's: ${shown(app)}; env(): ${shown(web)}`;
+    if (given.every((value) => value.trim() === '')) {
+      settle('safe-area', fail('the app set no insets: the page cannot keep clear of the bars'));
+    } else if (app.every((value) => value === 0)) {
+      // A phone in portrait always has a status bar: only a window without bars shows this.
+      settle(
+        'safe-area',
+        look('the app reports no insets at all (a screen without bars?): ' + detail),
+      );
+    } else if (web.every((value) => value === 0)) {
+      settle(
+        'safe-area',
+        pass(detail + " (this web view reports env() as 0: the page uses the app's)"),
+      );
+    } else {
+      settle('safe-area', pass(detail));
+    }
+  }, SAFE_AREA_MS);
+}
+
+function renderFacts(): void {
+  const list = document.getElementById('facts');
+  if (!list) return;
+  list.replaceChildren(
+    ...facts(storedResults()).flatMap(({ name, value }) => {
+      const term = document.createElement('dt');
+      term.textContent = name;
+      const description = document.createElement('dd');
+      description.textContent = value;
+      return [term, description];
+    }),
+  );
+}
+
 function checkWechatRegister(): void {
   heard['wechat'] = (status) => {
     let content: unknown;
@@ -252,12 +316,23 @@ const actions: Record<string, () => void> = {
     location.assign(blockedPrefix + 'watch?v=lumqiro-self-test-late');
   },
   share: () => {
-    const text =
-      ('Lumqiro self-test ' + 'x'.repeat(SHARE_LENGTH)).slice(0, SHARE_LENGTH - 3) + 'END';
-    post('WechatKitPlatform_shareText', { text });
+    post('WechatKitPlatform_shareText', { text: shareText(SHARE_LENGTH) });
     settle(
       'wechat-share',
-      look('WeChat (or the share sheet) must show 2,000 characters ending in END'),
+      look(
+        'WeChat (or the share sheet) must show 2,000 characters ending in END; back from ' +
+          'WeChat, the app comes straight back to this page (iOS: with no "Allow Paste" prompt)',
+      ),
+    );
+  },
+  'long-share': () => {
+    post('WechatKitPlatform_shareText', { text: shareText(LONG_SHARE_LENGTH) });
+    settle(
+      'wechat-long-share',
+      look(
+        'WeChat shows the text cut, or nothing (the OpenSDK refuses a text over 10,240 ' +
+          'characters); the app stays up on this page',
+      ),
     );
   },
   ad: () => {
@@ -313,6 +388,7 @@ function start(): void {
   });
   void checkFrames();
   checkWechatRegister();
+  checkSafeArea();
 }
 
 storeResult(
