@@ -179,7 +179,9 @@ async function decideNavigations(
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
     const isMainFrame = frameId === targetId;
     const hop = paused.redirectedRequestId !== undefined;
-    if (!decision.subFrames && !isMainFrame) return void go();
+    // Only http(s) documents pause here: a frame's other schemes never reach this browser's
+    // network, so a web view that asks about those alone asks about none of these.
+    if (decision.subFrames !== 'all' && !isMainFrame) return void go();
     if (!decision.ownLoads && !hop && ownLoads.delete(request.url)) return void go();
     const isTopFrame =
       isMainFrame ||

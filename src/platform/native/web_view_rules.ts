@@ -36,8 +36,12 @@ export interface WebViewRules {
   readonly sender: 'frame origin' | 'top page URL';
   /** Which navigations reach `onShouldStartLoadWithRequest`. */
   readonly decision: {
-    /** Sub-frames' navigations too, not only the main frame's. */
-    readonly subFrames: boolean;
+    /**
+     * Which of a sub-frame's navigations ask, besides the main frame's: all of them, or only
+     * those to a URL whose scheme is not http, https or about (a frame on such a URL loads
+     * without the app's say, the blocked prefix's too).
+     */
+    readonly subFrames: 'all' | 'not http, https or about';
     /** The load the app asked for itself (`loadUrl`, `loadRequest:`). */
     readonly ownLoads: boolean;
     /** How `isTopFrame` is told: by the frame, or guessed by the URL being the main document's. */
@@ -69,9 +73,17 @@ const ANDROID: WebViewRules = {
   scriptAtLoad: true,
   // RNCWebView.java createRNCWebViewBridge: addWebMessageListener hands over the sender's origin.
   sender: 'frame origin',
-  // RNCWebViewClient.java shouldOverrideUrlLoading: main-frame navigations and redirects; a
-  // sub-frame's and the app's own loadUrl never ask.
-  decision: { subFrames: false, ownLoads: false, topFrame: 'frame', holdMs: ANDROID_HOLD_MS },
+  // RNCWebViewClient.java shouldOverrideUrlLoading, called from Chromium's
+  // AwContentBrowserClient::ShouldOverrideUrlLoading (android_webview/browser/
+  // aw_content_browser_client.cc), which answers for the app, unasked: a request that is not a
+  // GET, a navigation the app or history started (not a redirect), and a frame's http, https
+  // or about navigation ("For HTTP schemes, only top-level navigations can be overridden").
+  decision: {
+    subFrames: 'not http, https or about',
+    ownLoads: false,
+    topFrame: 'frame',
+    holdMs: ANDROID_HOLD_MS,
+  },
   // javaScriptCanOpenWindowsAutomatically off (android_web_view.ts): RNCWebChromeClient
   // onCreateWindow is asked only for a window the user opened.
   windowsNeedGesture: true,
@@ -99,7 +111,7 @@ const IOS: WebViewRules = {
   // RNCWebViewImpl.m decidePolicyForNavigationAction: every navigation action, the first load
   // and sub-frames included; isTopFrame = [request.URL isEqual:request.mainDocumentURL] (~1367).
   decision: {
-    subFrames: true,
+    subFrames: 'all',
     ownLoads: true,
     topFrame: 'URL equals the main document',
     holdMs: null,
