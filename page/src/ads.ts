@@ -1,6 +1,7 @@
 import {
   ask,
   deliver,
+  hearUnclaimed,
   LumqiroError,
   milliseconds,
   offers,
@@ -89,6 +90,19 @@ export async function showRewarded(
     listeners,
     options,
   );
+}
+
+/**
+ * Makes `listener` hear every reward that comes after its ad had ended for the helper (the
+ * app took another ad's failure for its own, and its reward came later): none is dropped. A
+ * reward that comes while its call waits, or after a time limit, goes to the call's own
+ * `onVerify`, not here. Returns the way to stop listening.
+ */
+export function onLateReward(listener: (verification: Verification) => void): () => void {
+  if (typeof listener !== 'function') throw new TypeError('onLateReward takes a function');
+  return hearUnclaimed((name, data) => {
+    if (name === 'onVerify') listener(readVerification(data));
+  });
 }
 
 const AD_EVENTS = ['onReady', 'onShow', 'onClick', 'onClose', 'onFail', 'onUnReady'];

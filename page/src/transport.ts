@@ -36,6 +36,8 @@ interface Registry {
   readonly document: string;
   next: number;
   readonly receivers: Map<string, Receiver>;
+  /** Who hears an answer whose entry has gone (absent in a registry of an older helper). */
+  readonly unclaimed?: Set<Receiver>;
   call(id: string, name: string, data: unknown): void;
 }
 
@@ -150,10 +152,26 @@ function makeRegistry(): Registry {
     document: Math.random().toString(36).slice(2, 8),
     next: 1,
     receivers: new Map(),
+    unclaimed: new Set(),
     call(id, name, data) {
-      this.receivers.get(id)?.(name, data);
+      const receiver = this.receivers.get(id);
+      if (receiver) receiver(name, data);
+      else for (const hear of this.unclaimed ?? []) hear(name, data);
     },
   };
+}
+
+/**
+ * Makes `hear` hear every answer that comes for an entry already gone: an ad's event that the
+ * app sends after the ad had ended for the helper. Returns the way to stop.
+ */
+export function hearUnclaimed(hear: Receiver): () => void {
+  const registry = (page[REGISTRY_GLOBAL] ??= makeRegistry());
+  const unclaimed = registry.unclaimed;
+  if (!unclaimed) return () => {};
+  const listener: Receiver = (name, data) => deliver(hear, name, data);
+  unclaimed.add(listener);
+  return () => void unclaimed.delete(listener);
 }
 
 /**

@@ -132,6 +132,9 @@ async function run(
   };
 
   const requests = new Map<string, Request>();
+  const stopLate = helper.ads.onLateReward(
+    (v) => void heard.push('late onVerify ' + JSON.stringify(v)),
+  );
   const loads: { request: Request; reply: (reply: ChannelReply) => void }[] = [];
   const sdk: Record<
     AdType,
@@ -182,9 +185,10 @@ async function run(
   const attribute = (justEmitted?: Emitted): void => {
     for (const line of heard.slice(read)) {
       const [id, name, data] = line.split(' ', 3) as [string, string, string | undefined];
-      const type = requests.get(id)!.type;
+      // A reward heard by the page's listener of late rewards may be of either kind's.
+      const type = id === 'late' ? undefined : requests.get(id)!.type;
       const candidates = emitted.filter(
-        (e) => e.heardBy === undefined && e.type === type && e.name === name,
+        (e) => e.heardBy === undefined && (type ?? e.type) === e.type && e.name === name,
       );
       const seq = name === 'onVerify' ? JSON.parse(data!).rewardAmount : undefined;
       const event =
@@ -400,6 +404,7 @@ async function run(
       failures.push(`the page helper still holds the entry of ${id}, whose ad has ended`);
     }
   }
+  stopLate();
   pageEvents.dispatchEvent(new Event('pagehide'));
   const entries = page.__lumqiro?.receivers.size ?? 0;
   if (entries > 0)

@@ -330,6 +330,21 @@ describe('calls that would never be answered', () => {
     },
   );
 
+  it('hands a reward that comes after its ad had ended to the late-reward listeners', async () => {
+    const late: unknown[] = [];
+    const stop = helper.ads.onLateReward((v) => void late.push(v));
+    const shown = ads.showRewarded(rewarded, { onVerify: () => late.push('own') });
+    answer('onReady');
+    answer('onFail');
+    await expect(shown).resolves.toEqual({ end: 'failed', verification: null });
+    const reward = { hasReward: true, rewardName: 'coin', rewardAmount: 10 };
+    answer('onVerify', reward);
+    stop();
+    answer('onVerify', reward);
+    expect(late).toEqual([reward]);
+    expect(entries()).toBe(0);
+  });
+
   it('ends an ad "failed" whose show never starts after "onReady", frees its kind, and holds its entry until the page goes', async () => {
     jest.useFakeTimers();
     try {
