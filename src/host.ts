@@ -21,7 +21,7 @@ export function installHost(host: Host): void {
   host.catchUncaught?.(reportUncaught);
   setProcessExit(host.exitProcess);
   setMessenger(host.messenger);
-  setWechatClientFactory(host.wechat);
+  setWechatClientFactory(host.wechat, host.wechatInBuild);
   setBridgeTracer(host.traceBridge);
   setAppRunner(host.runApp);
   setLoadScreens(host.loadScreens);

@@ -30,6 +30,8 @@ export interface Host {
   readonly messenger: ChannelMessenger;
   /** Makes the WeChat client on first use; absent on a host without WeChat. */
   readonly wechat?: WechatClientFactory;
+  /** Whether this build can reach WeChat at all; absent: it can wherever `wechat` is given. */
+  readonly wechatInBuild?: () => boolean;
   /** A developer's inspector of the bridge; absent in the app. */
   readonly traceBridge?: BridgeTracer;
   /** The retry and launch screens; absent: the web view shows whatever the engine shows. */

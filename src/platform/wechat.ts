@@ -26,11 +26,28 @@ export type WechatClientFactory = () => WechatClient;
 
 let factory: WechatClientFactory | undefined;
 let client: WechatClient | undefined;
+let buildCheck: (() => boolean) | undefined;
 
-/** Tells which client to make on first use, forgetting any client made before. */
-export function setWechatClientFactory(next: WechatClientFactory | undefined): void {
+/**
+ * Tells which client to make on first use, forgetting any client made before; `inBuild`, where
+ * given, tells whether this build can reach WeChat at all.
+ */
+export function setWechatClientFactory(
+  next: WechatClientFactory | undefined,
+  inBuild?: () => boolean,
+): void {
   factory = next;
   client = undefined;
+  buildCheck = inBuild;
+}
+
+/**
+ * Whether this build can reach WeChat at all, before any client is made: not on a host
+ * without WeChat, nor in a build the host says lacks it (an iOS build made without WeChat's
+ * settings, a build without the module). Whether WeChat is installed is another question.
+ */
+export function wechatInBuild(): boolean {
+  return factory !== undefined && (buildCheck?.() ?? true);
 }
 
 /** The process's one client, made on first use; raises on a host that has no WeChat. */

@@ -1,6 +1,10 @@
 import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
 import { installHost } from '../../src/host';
-import { WECHAT_OFF, nativeWechatClient } from '../../src/platform/native/wechat_client';
+import {
+  WECHAT_OFF,
+  nativeWechatClient,
+  wechatBuildConfigured,
+} from '../../src/platform/native/wechat_client';
 import type { Value } from '../../src/platform/value';
 import { testHost } from '../support/test_host';
 
@@ -87,4 +91,19 @@ describe('WeChat on an iOS build made without its settings', () => {
       installHost(testHost({ wechat: nativeWechatClient }));
     }
   });
+});
+
+// What the page hears of it before it asks (AppSDK.capabilities.wechat): a build without
+// WeChat's settings, or without the module, answers as if WeChat were missing.
+it.each<[string, object | undefined, boolean]>([
+  ['with the module and its settings', { ...native, buildConfigured: true }, true],
+  ['made without WeChat settings (iOS)', { ...native, buildConfigured: false }, false],
+  ['without the module', undefined, false],
+])('tells whether a build %s can reach WeChat', (_build, module, inBuild) => {
+  globalThis.expo.modules.LumqiroWechat = module;
+  try {
+    expect(wechatBuildConfigured()).toBe(inBuild);
+  } finally {
+    globalThis.expo.modules.LumqiroWechat = native;
+  }
 });

@@ -1,5 +1,6 @@
 import { config } from '../../src/config';
 import { installHost } from '../../src/host';
+import type { Host } from '../../src/platform/host';
 import { lumqiroApp } from '../../src/main';
 import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import type { RetryScreenView } from '../../src/platform/load_screens';
@@ -12,7 +13,7 @@ import {
 } from '../../src/platform/web_view';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
-import { testHost } from '../support/test_host';
+import { answeringWechat, testHost } from '../support/test_host';
 
 type Call = [string, ...unknown[]];
 
@@ -280,7 +281,16 @@ describe('the channel callback', () => {
     ['native code on other channels only', (name) => name !== 'ksad', false],
   ])('tells the page whether the phone has an ad SDK: %s', (_label, handlesChannel, ads) => {
     installHost(testHost({ messenger: { ...noChannels, handlesChannel } }));
-    expect(setUp('ios').channel().capabilities).toEqual({ ads });
+    expect(setUp('ios').channel().capabilities).toMatchObject({ ads });
+  });
+
+  it.each<[string, Partial<Host>, boolean]>([
+    ['a host without WeChat', {}, false],
+    ['a build with WeChat', { wechat: answeringWechat, wechatInBuild: () => true }, true],
+    ['a build made without it', { wechat: answeringWechat, wechatInBuild: () => false }, false],
+  ])('tells the page whether the build can reach WeChat: %s', (_label, wechat, inBuild) => {
+    installHost(testHost(wechat));
+    expect(setUp('ios').channel().capabilities).toMatchObject({ wechat: inBuild });
   });
 
   it('reports a malformed message and handles the next one', () => {

@@ -234,11 +234,18 @@ function checkWechatRegister(): void {
     } catch {
       content = undefined;
     }
+    const capabilities = (globalThis as { AppSDK?: { capabilities?: { wechat?: boolean } } }).AppSDK
+      ?.capabilities;
     settle(
       'wechat-register',
       content === 'wechat: true - true'
         ? pass(String(content))
-        : look('WeChat answered "' + String(content) + '": is WeChat installed?'),
+        : capabilities?.wechat === false
+          ? look(
+              `WeChat answered "${String(content)}": this build was made without WeChat ` +
+                '(AppSDK.capabilities.wechat is false)',
+            )
+          : look('WeChat answered "' + String(content) + '": is WeChat installed?'),
     );
   };
   void postWhenReady('WechatKitPlatform_registerApp', {

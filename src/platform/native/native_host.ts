@@ -7,7 +7,7 @@ import { nativeIncomingLinks } from './incoming_links';
 import { NativeLoadScreens } from './load_screens';
 import { nativeMessenger } from './native_messenger';
 import { nativeProcessExit } from './process_exit';
-import { nativeWechatClient } from './wechat_client';
+import { nativeWechatClient, wechatBuildConfigured } from './wechat_client';
 
 /**
  * React Native as the host: the device log (development builds only), the native SDKs'
@@ -24,6 +24,7 @@ export function nativeHost(developmentBuild: boolean = __DEV__): Host {
     exitProcess: nativeProcessExit,
     messenger: adNetworkMessenger(nativeMessenger()),
     wechat: nativeWechatClient,
+    wechatInBuild: wechatBuildConfigured,
     runApp: nativeAppRunner(undefined, screens),
     loadScreens: screens,
     connectivity: nativeConnectivity,

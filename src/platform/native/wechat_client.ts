@@ -32,6 +32,12 @@ export function nativeWechatClient(): WechatClient {
   };
 }
 
+/** Whether this build has the WeChat module and what WeChat needs to return to it. */
+export function wechatBuildConfigured(): boolean {
+  const module = wechatModule();
+  return module !== null && module.buildConfigured !== false;
+}
+
 /**
  * An iOS build made without WeChat's settings: WeChat could never return to it, so the build
  * goes without WeChat and says so, and the page hears that WeChat is not installed.
