@@ -22,9 +22,6 @@ const NO_SCREENSHOT_STATUS = 1;
 /** Exit status when the process that started the simulator went away: as on SIGHUP. */
 const PARENT_GONE_STATUS = 129;
 
-/** Exit status when the start page did not load (without --stay). */
-const START_FAILED_STATUS = 1;
-
 /** The `lumqiro-sim` command. */
 export async function runCli(argv: readonly string[]): Promise<void> {
   let options: SimOptions;
@@ -102,14 +99,10 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       'bridge inspector: in the window beside the phone; F2 in either window opens or closes it',
     );
 
+  // As on a phone, a start page that did not load gets the retry screen, which tries again;
+  // a screenshot run says so in its own line if its picture does not come.
   const startFailed = startPageFailure(window, startUrl, shown.controller.firstLoad);
-  // A picture of the retry screen needs the failure it shows.
-  const picturesFailure = options.screenshot !== undefined && options.screenshotOn === 'retry';
-  void startFailed.then((line) => {
-    if (options.stay || picturesFailure) return simNote(line);
-    simNote(line + '; ending (--stay keeps the simulator running)');
-    endProcess(START_FAILED_STATUS);
-  });
+  if (options.screenshot === undefined) void startFailed.then((line) => simNote(line));
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
@@ -119,6 +112,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
         moment: options.screenshotOn,
         loadTimeoutMs: options.loadTimeout * 1000,
         momentTimeoutMs: options.momentTimeout * 1000,
+        startFailure: startFailed,
       },
       {
         shown,
@@ -135,7 +129,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       },
       (failure: unknown) => {
         simNote(firstLine(failure));
-        endProcess(NO_SCREENSHOT_STATUS);
+        if (!options.stay) endProcess(NO_SCREENSHOT_STATUS);
       },
     );
   }

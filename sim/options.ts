@@ -59,7 +59,7 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
   --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
   --screenshot-on MOMENT  load | ad | share | closeApp | retry | launch: the moment --screenshot captures
-  --stay                  keep running after the screenshot, or when the start page fails to load
+  --stay                  keep running after the screenshot, taken or not
   --load-timeout N        with --screenshot: seconds the first page may take to load (default: 30)
   --moment-timeout N      with --screenshot-on ad|share|closeApp: seconds after the first load the
                           moment may take (default: 30)

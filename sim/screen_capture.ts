@@ -35,11 +35,50 @@ export async function captureScreenPng(
   { session }: BrowserWindow,
   { scaffold, webView, screens }: CaptureOptions,
 ): Promise<Buffer> {
-  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-  const page = Buffer.from(data, 'base64');
+  const page = await pagePicture(session);
   const background = over(webView, scaffold);
   const laid = await screens?.(page, `rgb(${background.r}, ${background.g}, ${background.b})`);
   return laid && laid !== page ? laid : onBackground(page, background);
+}
+
+/** How long one capture may go unanswered before another is asked for. */
+const CAPTURE_AGAIN_MS = 1000;
+/** How many captures are asked for before the picture is given up. */
+const CAPTURE_TRIES = 10;
+
+/**
+ * The page's pixels. Chromium now and then never answers a capture asked for while the page
+ * is busy setting up its frames (the device self-test page, in its first seconds), and
+ * answers the next one at once: one is asked for again each second, the first answer wins.
+ */
+function pagePicture(session: BrowserWindow['session']): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let tries = 0;
+    let failures = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const ask = () => {
+      tries++;
+      session.send('Page.captureScreenshot', { format: 'png' }).then(
+        ({ data }) => finish(() => resolve(Buffer.from(data, 'base64'))),
+        (failure: unknown) => {
+          failures++;
+          if (failures === tries) finish(() => reject(failure));
+        },
+      );
+      timer = setTimeout(() => {
+        if (tries < CAPTURE_TRIES) ask();
+        else finish(() => reject(new Error(`the browser gave no picture in ${tries} s`)));
+      }, CAPTURE_AGAIN_MS);
+    };
+    ask();
+  });
 }
 
 /** A PNG laid over an opaque colour: an opaque PNG of the same size. */

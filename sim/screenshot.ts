@@ -5,6 +5,7 @@ import { firstLine } from './notes';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';
 import { captureScreen } from './screen_capture';
+import { sitePageLoaded } from './start_page';
 import { withinTime } from './time_limit';
 
 export interface ScreenshotPlan {
@@ -14,6 +15,8 @@ export interface ScreenshotPlan {
   loadTimeoutMs: number;
   /** How long after the first load a moment other than the load may take. */
   momentTimeoutMs: number;
+  /** Resolves with one line when the start page did not load. */
+  startFailure?: Promise<string>;
 }
 
 /**
@@ -56,12 +59,21 @@ export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
   let drawnOnce = false;
   const drawn = panel ? panelDrawn(overlay, panel).then(() => void (drawnOnce = true)) : undefined;
   const written = (async () => {
+    // A picture of Chromium's error page is no picture of the app: the page must come, by a
+    // retry if need be, unless the moment is the retry screen itself.
+    const loaded =
+      plan.moment === 'retry'
+        ? shown.controller.firstLoad
+        : sitePageLoaded(window, shown.controller.firstLoad);
+    let failure: string | undefined;
+    void plan.startFailure?.then((line) => (failure = line));
     await withinTime(
-      BEFORE_FIRST_LOAD.has(plan.moment) ? Promise.resolve() : shown.controller.firstLoad,
+      BEFORE_FIRST_LOAD.has(plan.moment) ? Promise.resolve() : loaded,
       plan.loadTimeoutMs,
       () =>
         new Error(
-          `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)`,
+          `no screenshot: the page did not finish loading within ${plan.loadTimeoutMs / 1000} s (--load-timeout)` +
+            (failure === undefined ? '' : `; ${failure}`),
         ),
     );
     if (drawn && BEFORE_FIRST_LOAD.has(plan.moment)) {

@@ -3,6 +3,7 @@ import { installHost } from '../src/host';
 import { lumqiroApp } from '../src/main';
 import { runApp } from '../src/platform/app_framework';
 import { desktopAppRunner, type ShownApp } from '../src/platform/desktop/app_host';
+import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopWebView } from '../src/platform/desktop/desktop_web_view';
 import { desktopSystem } from '../src/platform/desktop/operating_system';
 import type { Host } from '../src/platform/host';
@@ -22,6 +23,8 @@ export interface ShellOptions {
   headless: boolean;
   /** Run the phone host's own page side as this phone's web view; undefined: the desktop's. */
   as?: PhoneMode;
+  /** Set up on the window before its first page loads (the phone's network). */
+  prepareWindow?: (window: BrowserWindow) => Promise<void>;
   /** Everything the host supplies but the run operation, which is the desktop's own. */
   host: Omit<Host, 'runApp'>;
 }
@@ -40,7 +43,7 @@ export function startDesktopShell(options: ShellOptions): ShownApp {
   const mode = options.as;
   if (mode === undefined) {
     const desktop = webViewPlugin('DesktopWebView', () =>
-      desktopWebView({ executablePath, headless }),
+      desktopWebView({ executablePath, headless }, options.prepareWindow),
     );
     registerPlugins(
       desktopSystem(process.platform),
@@ -49,7 +52,7 @@ export function startDesktopShell(options: ShellOptions): ShownApp {
   } else {
     // Start-up as the phone registers, with the phone's web view in a simulator window.
     const phone = webViewPlugin('ReactNativeWebView', () =>
-      simulatedPhoneWebView(mode, { executablePath, headless }, simNote),
+      simulatedPhoneWebView(mode, { executablePath, headless }, simNote, options.prepareWindow),
     );
     registerPlugins(systemOf(mode), registrationTable({ [systemOf(mode)]: phone }));
   }

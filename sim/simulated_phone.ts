@@ -114,6 +114,8 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     executablePath: options.executablePath,
     headless,
     as: options.as,
+    // The first load goes out under these conditions.
+    prepareWindow: (window) => network.attach(window),
     host: {
       ...options.host,
       ...simulatedPhone(options.conditions, overlay, trace),
@@ -131,12 +133,6 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     });
   }
   const { window } = shown.controller;
-  // Before anything else of the simulator's: the first load goes out under these conditions.
-  window
-    .then((ready) => network.attach(ready))
-    .catch(() => {
-      // No window, or it went: whoever awaits it reports that.
-    });
   const inspectorKey = inspector && (() => inspector.toggle());
   overlay.attach(window, {
     executablePath: options.executablePath,

@@ -1,5 +1,33 @@
-import type { Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+
+/**
+ * Resolves once a page of the site has loaded: the first load, or, when that was Chromium's
+ * error page in place of a document that did not load, the first later one that is not.
+ */
+export async function sitePageLoaded(window: BrowserWindow, firstLoad: Promise<void>): Promise<void> {
+  await firstLoad;
+  if (!isErrorPage(window.page.url())) return;
+  await new Promise<void>((resolve) => {
+    const watch = (page: Page) => {
+      const loaded = () => {
+        if (isErrorPage(page.url())) return;
+        page.off('load', loaded);
+        resolve();
+      };
+      page.on('load', loaded);
+    };
+    watch(window.page);
+    window.onNewPage(({ page }) => watch(page));
+  });
+  // The app hears of the load through the page's own protocol session: once a call sent after
+  // it has answered, the app has taken its screens down (or up again) for it.
+  await window.session.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
+}
+
+function isErrorPage(url: string): boolean {
+  return url.startsWith('chrome-error:');
+}
 
 /**
  * Resolves with one line when the start page fails to load: its own request fails (refused,
@@ -37,7 +65,7 @@ export function startPageFailure(
     page.on('response', arrived);
     // Chromium's error page in its place: the failure came before anyone listened.
     void firstLoad.then(() => {
-      if (settled || !page.url().startsWith('chrome-error:')) return;
+      if (settled || !isErrorPage(page.url())) return;
       stop();
       resolve(`the start page ${startUrl} did not load`);
     });

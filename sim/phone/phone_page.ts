@@ -13,10 +13,11 @@
  * Scripts from the app run in the main frame's current document (`evaluateJavascript`,
  * `evaluateJavaScript:`), outside the page's CSP, with eval inside them under it.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { WebViewProps } from 'react-native-webview';
 import type { PageView } from '../../src/platform/native/web_view_controller';
 import { webViewRules } from '../../src/platform/native/web_view_rules';
+import { loadErrorOf } from './load_errors';
 import type { PhoneMode } from './modes';
 import { PageScripts } from './page_scripts';
 import { handOver, receivePipe } from './pipe_arrivals';
@@ -85,6 +86,9 @@ export async function installPhoneContext(
   }
 }
 
+/** Chromium's own page in place of a document that did not load. */
+const ERROR_PAGE = 'chrome-error:';
+
 /** Drives one page of a context set up by `installPhoneContext`. */
 export async function drivePhonePage(
   mode: PhoneMode,
@@ -103,19 +107,59 @@ export async function drivePhonePage(
     const { currentIndex } = await session.send('Page.getNavigationHistory');
     return currentIndex > 0;
   };
-  const event = async () => ({ url: page.url(), canGoBack: await canGoBack().catch(() => false) });
-  const reportLoad = () => {
-    void event().then((nativeEvent) => {
+  // The main document that failed last: a phone's web view reports its URL, not an error page's.
+  let failedUrl: string | undefined;
+  const shownUrl = () =>
+    page.url().startsWith(ERROR_PAGE) && failedUrl !== undefined ? failedUrl : page.url();
+  const event = async (url = shownUrl()) => ({
+    url,
+    canGoBack: await canGoBack().catch(() => false),
+  });
+  const reportLoad = (url?: string) => {
+    void event(url).then((nativeEvent) => {
       props().onLoad?.({ nativeEvent } as never);
       props().onNavigationStateChange?.(nativeEvent as never);
     });
   };
+  const isMainDocument = (request: Request) =>
+    request.isNavigationRequest() && frameOf(request) === page.mainFrame();
 
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
+    // iOS's failed provisional navigation commits nothing; Android's error page is the failed
+    // URL's history entry (RNCWebViewClient doUpdateVisitedHistory).
+    if (frame.url().startsWith(ERROR_PAGE) && rules.system === 'ios') return;
     void event().then((nativeEvent) => {
       props().onLoadStart?.({ nativeEvent } as never);
       props().onNavigationStateChange?.(nativeEvent as never);
+    });
+  });
+  // The main document's error status, at its response (RNCWebViewClient onReceivedHttpError,
+  // RNCWebViewImpl.m decidePolicyForNavigationResponse: 400 and up, main frame only).
+  page.on('response', (response) => {
+    if (response.status() < 400 || !isMainDocument(response.request())) return;
+    const nativeEvent = {
+      url: response.url(),
+      statusCode: response.status(),
+      description: response.statusText(),
+    };
+    props().onHttpError?.({ nativeEvent } as never);
+  });
+  // A main document that did not load: Android reports a finish, then the error
+  // (RNCWebViewClient onReceivedError); iOS the error alone (didFailProvisionalNavigation).
+  // An abort is a decision or a stop, which neither reports.
+  page.on('requestfailed', (request) => {
+    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    if (errorText === 'net::ERR_ABORTED' || !isMainDocument(request)) return;
+    const url = request.url();
+    failedUrl = url;
+    const error = loadErrorOf(mode, errorText);
+    void event(url).then((nativeEvent) => {
+      if (rules.system === 'android') {
+        props().onLoad?.({ nativeEvent } as never);
+        props().onNavigationStateChange?.(nativeEvent as never);
+      }
+      props().onError?.({ nativeEvent: { ...nativeEvent, ...error }, preventDefault() {} } as never);
     });
   });
   // An old WebView evaluates it at onPageStarted, which may come after the page's first
@@ -127,6 +171,9 @@ export async function drivePhonePage(
     }
   });
   page.on('load', () => {
+    // A failed load was reported at its failure, and gets no scripts (mLastLoadFailed).
+    if (page.url().startsWith(ERROR_PAGE)) return;
+    failedUrl = undefined;
     const late = props().injectedJavaScript;
     if (rules.scriptAtLoad && late !== undefined) evaluate(wrapped(late));
     if (options.reportLoads !== false) reportLoad();
@@ -135,14 +182,24 @@ export async function drivePhonePage(
     props()[rules.processGone]?.({} as never);
   });
 
-  // Windows open nothing: their URL goes to the app.
-  session.on('Page.windowOpen', ({ url }) => {
+  // Windows open nothing: their URL goes to the app. One without a user gesture never gets
+  // there: Android's javaScriptCanOpenWindowsAutomatically is off, and WebKit's popup rule
+  // asks for a gesture before WKWebView is asked for a window (Chromium's popup blocker has
+  // refused it here too; page_voice.ts says so).
+  session.on('Page.windowOpen', ({ url, userGesture }) => {
+    if (rules.windowsNeedGesture && !userGesture) return;
     options.note?.(`[${mode}] a window for ${url} goes to the app's onOpenWindow, not a window`);
     props().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never);
   });
 
   const ownLoads = new Set<string>();
-  await decideNavigations(mode, shown, props, ownLoads);
+  // Neither phone's web view lets a service worker answer a page's own document without the
+  // navigation's decision; workers do not serve here, so every navigation reaches it.
+  await session.send('Network.enable');
+  await Promise.all([
+    session.send('Network.setBypassServiceWorker', { bypass: true }),
+    decideNavigations(mode, shown, props, ownLoads),
+  ]);
 
   const load = async (url: string) => {
     ownLoads.add(new URL(url).href);
@@ -156,6 +213,11 @@ export async function drivePhonePage(
       },
       goBack: () => void page.goBack().catch(() => {}),
       stopLoading: () => evaluate('window.stop()'),
+      // The component's reload: Android's asks no decision (WebView.reload), iOS's does.
+      reload: () => {
+        ownLoads.add(new URL(shownUrl()).href);
+        void session.send('Page.reload', {}).catch(() => {});
+      },
     },
     injectedCount: () => injectedCount,
     evaluated: () => scripts.allRun(),
@@ -164,7 +226,11 @@ export async function drivePhonePage(
   };
 }
 
-/** Document requests paused until the app's `onShouldStartLoadWithRequest` has decided. */
+/**
+ * Document requests paused until the app's `onShouldStartLoadWithRequest` has decided. The
+ * decision's time runs from the web view's ask, the request's own time: an app busy when
+ * the ask came answers late however soon the simulator reads it.
+ */
 async function decideNavigations(
   mode: PhoneMode,
   { page, session, targetId }: { page: Page; session: CDPSession; targetId: string },
@@ -172,8 +238,17 @@ async function decideNavigations(
   ownLoads: Set<string>,
 ): Promise<void> {
   const { decision } = webViewRules(mode);
+  /** When each document request was sent, in wall-clock milliseconds, by its network id. */
+  const askedAt = new Map<string, number>();
+  session.on('Network.requestWillBeSent', ({ requestId, wallTime, type }) => {
+    if (type === 'Document') askedAt.set(requestId, wallTime * 1000);
+  });
+  /** Main-frame navigations asked about: a late allow loads only while none came since. */
+  let mainFrameAsks = 0;
   session.on('Fetch.requestPaused', (paused) => {
     const { requestId, request, frameId } = paused;
+    const asked = askedAt.get(paused.networkId ?? '') ?? Date.now();
+    if (paused.networkId !== undefined) askedAt.delete(paused.networkId);
     const go = () => session.send('Fetch.continueRequest', { requestId }).catch(() => {});
     const stop = () =>
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
@@ -186,7 +261,8 @@ async function decideNavigations(
     const isTopFrame =
       isMainFrame ||
       (decision.topFrame === 'URL equals the main document' && request.url === page.url());
-    const asked = performance.now();
+    const asks = isMainFrame ? ++mainFrameAsks : mainFrameAsks;
+    const shownAtAsk = page.url();
     // The decision is the app's JavaScript: it comes in the JavaScript thread's turn.
     setImmediate(() => {
       const decide = props().onShouldStartLoadWithRequest;
@@ -203,16 +279,49 @@ async function decideNavigations(
           canGoBack: false,
           canGoForward: false,
         } as never) !== false;
-      const late = decision.holdMs !== null && performance.now() - asked > decision.holdMs;
+      const late = decision.holdMs !== null && Date.now() - asked > decision.holdMs;
       if (!late) return void (allowed ? go() : stop());
+      // The web view stopped the load when its wait ran out; a late allow loads the URL anew,
+      // only while the page is where it was (the patch's holdForLateDecision).
       void stop();
-      if (allowed && isMainFrame) {
-        ownLoads.add(request.url);
-        void session.send('Page.navigate', { url: request.url }).catch(() => {});
-      }
+      if (!allowed || !isMainFrame) return;
+      if (asks !== mainFrameAsks || page.url() !== shownAtAsk) return;
+      ownLoads.add(request.url);
+      void session
+        .send('Page.navigate', { url: request.url, referrer: refererOf(shownAtAsk, request.url) })
+        .catch(() => {});
     });
   });
   await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
+}
+
+/**
+ * The Referer of the late load, as the patch gives it (refererHeaders): the whole URL within
+ * its origin, the origin alone to another, none from https to http or from a page not http(s).
+ */
+function refererOf(from: string, to: string): string | undefined {
+  let source: URL;
+  let target: URL;
+  try {
+    source = new URL(from);
+    target = new URL(to);
+  } catch {
+    return undefined;
+  }
+  if (!/^https?:$/.test(source.protocol)) return undefined;
+  if (source.protocol === 'https:' && target.protocol !== 'https:') return undefined;
+  return source.origin === target.origin
+    ? source.origin + source.pathname + source.search
+    : source.origin + '/';
+}
+
+/** A popup's request has no frame to ask for. */
+function frameOf(request: Request): unknown {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
 }

@@ -25,12 +25,17 @@ export function simulatedPhoneWebView(
   mode: PhoneMode,
   launch: LaunchOptions,
   note: (line: string) => void,
+  prepare: (window: BrowserWindow) => Promise<void> = async () => {},
 ): WebViewPlatform {
+  const prepared = async () => {
+    const window = await launchWindow(launch);
+    await prepare(window);
+    return window;
+  };
   return {
     kind: systemOf(mode),
     openExternally,
-    createController: (params) =>
-      new SimulatedPhoneController(mode, params, () => launchWindow(launch), note),
+    createController: (params) => new SimulatedPhoneController(mode, params, prepared, note),
     // The window is the simulator's: its DevTools are always there.
     setWebContentsDebuggingEnabled: async () => {},
   };
@@ -78,9 +83,16 @@ export class SimulatedPhoneController extends NativeWebViewController implements
       await installPhoneContext(mode, window.context, () => this.props);
       await this.drive(window, loaded);
       shownWindow = window;
-      await this.render(window, loaded);
       return window;
     });
+    // The first load goes out once whoever waits for the window has had its turn (the
+    // simulator's page listeners, its screens).
+    this.rendering = started
+      .then(async (window) => {
+        await new Promise((turn) => setImmediate(turn));
+        await this.render(window, loaded);
+      }, ignoreFailedStart)
+      .catch(reportUncaught);
     this.window = started;
     this.ended = started.then(
       (window) => watchEnd(window, this.dead),
@@ -130,3 +142,6 @@ export class SimulatedPhoneController extends NativeWebViewController implements
     }
   }
 }
+
+/** Whoever awaits the window reports a browser that did not start. */
+function ignoreFailedStart(): void {}

@@ -2,7 +2,7 @@
 // moment; and a start page that fails to load.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { closedPort, eventually, serveLoopback, type Loopback } from './loopback';
@@ -69,20 +69,23 @@ describe('--screenshot', () => {
     expect(shared.stderr).toContain('screenshot written to ' + quit);
   });
 
-  it('ends with status 1 when the start page fails to load, unless --stay', async () => {
+  it('stays on the retry screen when the start page fails; a screenshot of it ends in one line with status 1', async () => {
     const url = `http://127.0.0.1:${await closedPort()}/`;
-    const failed = sim(['--headless', '--url', url]);
-    const stays = sim(['--headless', '--url', url, '--stay']);
-    expect(await failed.status).toBe(1);
-    expect(failed.stderr).toContain(
-      `[lumqiro-sim] the start page ${url} did not load: net::ERR_CONNECTION_REFUSED`,
+    const file = path.join(dir, 'refused.png');
+    const shot = sim(['--headless', '--url', url, '--screenshot', file, '--load-timeout', '2']);
+    const stays = sim(['--headless', '--url', url]);
+    expect(await shot.status).toBe(1);
+    expect(shot.stderr).toContain(
+      `[lumqiro-sim] no screenshot: the page did not finish loading within 2 s (--load-timeout); the start page ${url} did not load: net::ERR_CONNECTION_REFUSED`,
     );
+    expect(existsSync(file)).toBe(false);
+    const retrying = `retrying ${url}`;
     await eventually(
-      () => (stays.stderr.includes('did not load') ? true : undefined),
-      'the line',
+      () => (stays.stdout.includes(retrying) ? true : undefined),
+      retrying,
       stays.status,
     );
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(stays.stderr).toContain(`[lumqiro-sim] the start page ${url} did not load`);
     expect(running.has(stays)).toBe(true);
   });
 

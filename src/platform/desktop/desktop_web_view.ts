@@ -34,11 +34,20 @@ export interface DesktopWebViewPlatform extends WebViewPlatform {
   createController(params: CreationParams): DesktopWebViewController;
 }
 
-export function desktopWebView(options: LaunchOptions): DesktopWebViewPlatform {
+/** `prepare` sets the window up before its first page loads. */
+export function desktopWebView(
+  options: LaunchOptions,
+  prepare: (window: BrowserWindow) => Promise<void> = async () => {},
+): DesktopWebViewPlatform {
+  const prepared = async () => {
+    const window = await launchWindow(options);
+    await prepare(window);
+    return window;
+  };
   return {
     kind: 'other',
     openExternally,
-    createController: () => new DesktopWebViewController(() => launchWindow(options)),
+    createController: () => new DesktopWebViewController(prepared),
     // The window is the simulator's: its DevTools are always there.
     setWebContentsDebuggingEnabled: async () => {},
   };
