@@ -5,7 +5,10 @@ import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
  * Resolves once a page of the site has loaded: the first load, or, when that was Chromium's
  * error page in place of a document that did not load, the first later one that is not.
  */
-export async function sitePageLoaded(window: BrowserWindow, firstLoad: Promise<void>): Promise<void> {
+export async function sitePageLoaded(
+  window: BrowserWindow,
+  firstLoad: Promise<void>,
+): Promise<void> {
   await firstLoad;
   if (!isErrorPage(window.page.url())) return;
   await new Promise<void>((resolve) => {

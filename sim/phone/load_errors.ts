@@ -47,10 +47,7 @@ const ANDROID_CODES: Readonly<Record<string, number>> = {
 /** NSURLError codes and WebKit's texts for them. */
 const IOS_ERRORS: Readonly<Record<string, [number, string]>> = {
   'net::ERR_INTERNET_DISCONNECTED': [-1009, 'The Internet connection appears to be offline.'],
-  'net::ERR_NAME_NOT_RESOLVED': [
-    -1003,
-    'A server with the specified hostname could not be found.',
-  ],
+  'net::ERR_NAME_NOT_RESOLVED': [-1003, 'A server with the specified hostname could not be found.'],
   'net::ERR_NAME_RESOLUTION_FAILED': [
     -1003,
     'A server with the specified hostname could not be found.',

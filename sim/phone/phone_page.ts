@@ -159,7 +159,10 @@ export async function drivePhonePage(
         props().onLoad?.({ nativeEvent } as never);
         props().onNavigationStateChange?.(nativeEvent as never);
       }
-      props().onError?.({ nativeEvent: { ...nativeEvent, ...error }, preventDefault() {} } as never);
+      props().onError?.({
+        nativeEvent: { ...nativeEvent, ...error },
+        preventDefault() {},
+      } as never);
     });
   });
   // An old WebView evaluates it at onPageStarted, which may come after the page's first
