@@ -18,7 +18,7 @@ import { PageOverlay } from './page_overlay';
 import { listenToPage } from './page_voice';
 import { eachPage } from './page_world';
 import { simNote } from './notes';
-import { modeLine, type PhoneMode } from './phone/modes';
+import { limitsLine, modeLine, type PhoneMode } from './phone/modes';
 import { phoneScreen } from './phone/screen';
 
 /** The overlay panel of the phone's status bar, cutout and home indicator (`--as` modes). */
@@ -126,6 +126,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
   });
   if (options.as !== undefined) {
     simNote(modeLine(options.as));
+    simNote(limitsLine(options.as));
     trace.add('webView', { mode: options.as });
     // The phone's own screen over the page: bars and cutout, with the page told their insets.
     overlay.show(PHONE_SCREEN_PANEL, phoneScreen(options.as).html, undefined, {

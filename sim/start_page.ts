@@ -2,31 +2,49 @@ import type { Page, Request, Response } from 'playwright-core';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 
 /**
- * Resolves once a page of the site has loaded: the first load, or, when that was Chromium's
- * error page in place of a document that did not load, the first later one that is not.
+ * Resolves once a page of the site has loaded: the first load, unless it was Chromium's error
+ * page in place of a document that did not come (then the first later load that is a page).
+ * An error status with nothing to show is still the site's answer, and counts as a page.
  */
 export async function sitePageLoaded(
   window: BrowserWindow,
   firstLoad: Promise<void>,
 ): Promise<void> {
+  // Whether the main document shown last came from the site, with whatever status.
+  let answered = false;
+  let loaded: (() => void) | undefined;
+  const watch = (page: Page) => {
+    const mainDocument = (request: Request) =>
+      request.isNavigationRequest() && request.frame() === page.mainFrame();
+    page.on('response', (response) => {
+      if (mainDocument(response.request())) answered = true;
+    });
+    page.on('requestfailed', (request) => {
+      const errorText = request.failure()?.errorText;
+      if (mainDocument(request) && !ANSWERED_ERRORS.has(errorText ?? '')) {
+        answered = false;
+      }
+    });
+    page.on('load', () => loaded?.());
+  };
+  watch(window.page);
+  window.onNewPage(({ page }) => watch(page));
   await firstLoad;
-  if (!isErrorPage(window.page.url())) return;
-  await new Promise<void>((resolve) => {
-    const watch = (page: Page) => {
-      const loaded = () => {
-        if (isErrorPage(page.url())) return;
-        page.off('load', loaded);
-        resolve();
+  const isPage = () => answered || !isErrorPage(window.page.url());
+  if (!isPage()) {
+    await new Promise<void>((resolve) => {
+      loaded = () => {
+        if (isPage()) resolve();
       };
-      page.on('load', loaded);
-    };
-    watch(window.page);
-    window.onNewPage(({ page }) => watch(page));
-  });
+    });
+  }
   // The app hears of the load through the page's own protocol session: once a call sent after
   // it has answered, the app has taken its screens down (or up again) for it.
   await window.session.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
 }
+
+/** A document that came with an error status and nothing to show, or that was left. */
+const ANSWERED_ERRORS = new Set(['net::ERR_ABORTED', 'net::ERR_HTTP_RESPONSE_CODE_FAILURE']);
 
 function isErrorPage(url: string): boolean {
   return url.startsWith('chrome-error:');

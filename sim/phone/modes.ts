@@ -22,3 +22,25 @@ export function systemOf(mode: PhoneMode): PhoneSystem {
 export function modeLine(mode: PhoneMode): string {
   return `phone web view: ${mode} (react-native-webview 13.16.1 with this project's patch)`;
 }
+
+/** Each mode's engine, which runs as this Chromium. */
+const ENGINES: Readonly<Record<PhoneMode, string>> = {
+  android: "Android's System WebView itself",
+  'android-legacy': "an old Android WebView's engine",
+  ios: 'WebKit itself',
+};
+
+/**
+ * The one line that follows the mode's, on what the mode cannot show (docs/simulator.md,
+ * "As a phone"), so that a run never passes for more than it is.
+ */
+export function limitsLine(mode: PhoneMode): string {
+  const limits = [
+    `${ENGINES[mode]} (the page runs in this Chromium)`,
+    ...(webViewRules(mode).decision.subFrames ? ["cross-origin sub-frames' decisions"] : []),
+    "the phone's own Back button (Escape goes back in the history)",
+    "the system's cookies, storage and media",
+    "a device's timings",
+  ];
+  return `as ${mode}, not shown: ${limits.join('; ')}`;
+}

@@ -8,9 +8,12 @@
  * The pipe `ReactNativeWebView` is in every frame from document start, the worst case (on a
  * current Android WebView the patch narrows it to the trusted origins). Windows
  * (`window.open`, `target=_blank`) open nothing: the app has `onOpenWindow`, which gets the URL
- * (RNCWebChromeClient onCreateWindow, RNCWebViewImpl.m createWebViewWithConfiguration). A late
- * "allow" of a main-frame navigation loads the URL anew (the patch's holdForLateDecision).
- * Scripts from the app run in the main frame's current document (`evaluateJavascript`,
+ * (RNCWebChromeClient onCreateWindow, RNCWebViewImpl.m createWebViewWithConfiguration), and
+ * only the user's own (the table's windowsNeedGesture). The hold runs from the web view's ask,
+ * and a late "allow" of a main-frame navigation loads the URL anew (the patch's
+ * holdForLateDecision). A main document that does not load, or comes with an error status, is
+ * `onError` or `onHttpError` as the system reports it (load_errors.ts); service workers never
+ * answer a document. Scripts from the app run in the main frame's current document (`evaluateJavascript`,
  * `evaluateJavaScript:`), outside the page's CSP, with eval inside them under it.
  */
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
@@ -20,7 +23,7 @@ import { webViewRules } from '../../src/platform/native/web_view_rules';
 import { loadErrorOf } from './load_errors';
 import type { PhoneMode } from './modes';
 import { PageScripts } from './page_scripts';
-import { handOver, receivePipe } from './pipe_arrivals';
+import { handOver, receivePipe, type AfterArrivals } from './pipe_arrivals';
 import { PIPE_FALLBACK, pipeScript } from './pipe_script';
 
 /** What the driver needs of the app: the props it renders the `WebView` with, now. */
@@ -66,15 +69,6 @@ export async function installPhoneContext(
     handOver(props, String(data), url);
   });
   await context.addInitScript({ content: pipeScript(mode) });
-  // Windows open nothing (their URL goes to the app: see drivePhonePage).
-  context.on('page', (popup) => {
-    void popup
-      .opener()
-      .then((opener) => {
-        if (opener !== null) return popup.close();
-      })
-      .catch(() => {});
-  });
   if (script === undefined) return;
   const { startScript } = webViewRules(mode);
   if (startScript === 'document-start, every frame')
@@ -89,6 +83,13 @@ export async function installPhoneContext(
 /** Chromium's own page in place of a document that did not load. */
 const ERROR_PAGE = 'chrome-error:';
 
+/**
+ * Failures of the main document that neither phone reports as one: a stop or a decision
+ * (ERR_ABORTED), and an error status with an empty body, which is `onHttpError` alone.
+ */
+const EMPTY_ERROR_ANSWER = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
+const NOT_FAILURES = new Set(['net::ERR_ABORTED', EMPTY_ERROR_ANSWER]);
+
 /** Drives one page of a context set up by `installPhoneContext`. */
 export async function drivePhonePage(
   mode: PhoneMode,
@@ -99,7 +100,7 @@ export async function drivePhonePage(
   const { page, session } = shown;
   const rules = webViewRules(mode);
   const scripts = new PageScripts(session);
-  await receivePipe(mode, shown, props, scripts);
+  const afterArrivals = await receivePipe(mode, shown, props, scripts);
   let injectedCount = 0;
   const evaluate = (expression: string) => scripts.run(expression);
   const wrapped = (script: string) => `(function() {\n${script};\n})();`;
@@ -109,6 +110,9 @@ export async function drivePhonePage(
   };
   // The main document that failed last: a phone's web view reports its URL, not an error page's.
   let failedUrl: string | undefined;
+  // The site answered it with an error status and an empty body: a page, which Chromium shows
+  // with one of its own (an empty page on a phone).
+  let emptyAnswer = false;
   const shownUrl = () =>
     page.url().startsWith(ERROR_PAGE) && failedUrl !== undefined ? failedUrl : page.url();
   const event = async (url = shownUrl()) => ({
@@ -128,7 +132,7 @@ export async function drivePhonePage(
     if (frame !== page.mainFrame()) return;
     // iOS's failed provisional navigation commits nothing; Android's error page is the failed
     // URL's history entry (RNCWebViewClient doUpdateVisitedHistory).
-    if (frame.url().startsWith(ERROR_PAGE) && rules.system === 'ios') return;
+    if (frame.url().startsWith(ERROR_PAGE) && !emptyAnswer && rules.system === 'ios') return;
     void event().then((nativeEvent) => {
       props().onLoadStart?.({ nativeEvent } as never);
       props().onNavigationStateChange?.(nativeEvent as never);
@@ -150,7 +154,13 @@ export async function drivePhonePage(
   // An abort is a decision or a stop, which neither reports.
   page.on('requestfailed', (request) => {
     const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (errorText === 'net::ERR_ABORTED' || !isMainDocument(request)) return;
+    if (!isMainDocument(request)) return;
+    if (errorText === EMPTY_ERROR_ANSWER) {
+      failedUrl = request.url();
+      emptyAnswer = true;
+    }
+    if (NOT_FAILURES.has(errorText)) return;
+    emptyAnswer = false;
     const url = request.url();
     failedUrl = url;
     const error = loadErrorOf(mode, errorText);
@@ -175,11 +185,13 @@ export async function drivePhonePage(
   });
   page.on('load', () => {
     // A failed load was reported at its failure, and gets no scripts (mLastLoadFailed).
-    if (page.url().startsWith(ERROR_PAGE)) return;
+    if (page.url().startsWith(ERROR_PAGE) && !emptyAnswer) return;
+    const url = shownUrl();
     failedUrl = undefined;
+    emptyAnswer = false;
     const late = props().injectedJavaScript;
     if (rules.scriptAtLoad && late !== undefined) evaluate(wrapped(late));
-    if (options.reportLoads !== false) reportLoad();
+    if (options.reportLoads !== false) reportLoad(url);
   });
   page.on('crash', () => {
     props()[rules.processGone]?.({} as never);
@@ -189,6 +201,9 @@ export async function drivePhonePage(
   // there: Android's javaScriptCanOpenWindowsAutomatically is off, and WebKit's popup rule
   // asks for a gesture before WKWebView is asked for a window (Chromium's popup blocker has
   // refused it here too; page_voice.ts says so).
+  // Chromium makes the window before its URL can go to the app: it is closed at once, whichever
+  // of the page's frames opened it.
+  page.on('popup', (popup) => void popup.close().catch(() => {}));
   session.on('Page.windowOpen', ({ url, userGesture }) => {
     if (rules.windowsNeedGesture && !userGesture) return;
     options.note?.(`[${mode}] a window for ${url} goes to the app's onOpenWindow, not a window`);
@@ -201,7 +216,7 @@ export async function drivePhonePage(
   await session.send('Network.enable');
   await Promise.all([
     session.send('Network.setBypassServiceWorker', { bypass: true }),
-    decideNavigations(mode, shown, props, ownLoads),
+    decideNavigations(mode, shown, props, ownLoads, afterArrivals),
   ]);
 
   const load = async (url: string) => {
@@ -239,6 +254,7 @@ async function decideNavigations(
   { page, session, targetId }: { page: Page; session: CDPSession; targetId: string },
   props: CurrentProps,
   ownLoads: Set<string>,
+  afterArrivals: AfterArrivals,
 ): Promise<void> {
   const { decision } = webViewRules(mode);
   /** When each document request was sent, in wall-clock milliseconds, by its network id. */
@@ -266,8 +282,22 @@ async function decideNavigations(
       (decision.topFrame === 'URL equals the main document' && request.url === page.url());
     const asks = isMainFrame ? ++mainFrameAsks : mainFrameAsks;
     const shownAtAsk = page.url();
-    // The decision is the app's JavaScript: it comes in the JavaScript thread's turn.
-    setImmediate(() => {
+    // The web view's own wait: when it runs out, the load is stopped whatever the app is doing
+    // (RNCWebViewClient shouldOverrideUrlLoading, then holdForLateDecision).
+    const hold = decision.holdMs;
+    let stopped = false;
+    const expiry =
+      hold === null
+        ? undefined
+        : setTimeout(
+            () => {
+              stopped = true;
+              void stop();
+            },
+            Math.max(0, asked + hold - Date.now()),
+          );
+    const decideNow = () => {
+      clearTimeout(expiry);
       const decide = props().onShouldStartLoadWithRequest;
       const allowed =
         decide === undefined ||
@@ -282,18 +312,24 @@ async function decideNavigations(
           canGoBack: false,
           canGoForward: false,
         } as never) !== false;
-      const late = decision.holdMs !== null && Date.now() - asked > decision.holdMs;
+      const late = hold !== null && (stopped || Date.now() - asked > hold);
       if (!late) return void (allowed ? go() : stop());
-      // The web view stopped the load when its wait ran out; a late allow loads the URL anew,
-      // only while the page is where it was (the patch's holdForLateDecision).
-      void stop();
+      // A late allow loads the URL anew, only while the page is where it was (the patch's
+      // holdForLateDecision).
+      if (!stopped) void stop();
       if (!allowed || !isMainFrame) return;
       if (asks !== mainFrameAsks || page.url() !== shownAtAsk) return;
       ownLoads.add(request.url);
       void session
         .send('Page.navigate', { url: request.url, referrer: refererOf(shownAtAsk, request.url) })
         .catch(() => {});
-    });
+    };
+    // The decision is the app's JavaScript, in the JavaScript thread's turn. Where the web view
+    // holds the load only so long, that turn comes behind the messages that reached the app
+    // before the ask; where it waits for as long as it takes, the order cannot change the
+    // outcome (and answers to a page that is navigating wait for the navigation here).
+    if (hold === null) setImmediate(decideNow);
+    else afterArrivals(() => setImmediate(decideNow));
   });
   await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],

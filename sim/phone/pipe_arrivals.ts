@@ -17,14 +17,15 @@ interface PipeArrival {
  * Hands the pipe's messages from the frames in the page's own process to the app's
  * `onMessage`, one by one, in order, each with the sender URL the system reports. A frame's
  * messages of one turn come in one call (in_page/sim_phone_pipe.ts), after the frame's origin;
- * `Arrivals` hands them on a slice per turn while the page keeps up with the answers.
+ * `Arrivals` hands them on a slice per turn while the page keeps up with the answers. Resolves
+ * with the way to queue other work of the app behind them.
  */
 export async function receivePipe(
   mode: PhoneMode,
   { page, session }: { page: Page; session: CDPSession },
   props: CurrentProps,
   pace: Pace,
-): Promise<void> {
+): Promise<AfterArrivals> {
   const { sender } = webViewRules(mode);
   const arrivals = new Arrivals<PipeArrival>(({ data, url }) => handOver(props, data, url), pace);
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
@@ -37,7 +38,14 @@ export async function receivePipe(
   });
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: PIPE_BINDING });
+  return (run) => arrivals.afterArrivals(run);
 }
+
+/**
+ * Runs work of the app's JavaScript behind the messages that reached it before: a phone's
+ * JavaScript thread takes its events in the order they came.
+ */
+export type AfterArrivals = (run: () => void) => void;
 
 /** One message to the app's `onMessage`, with the sender URL the system reports. */
 export function handOver(props: CurrentProps, data: string, url: string): void {

@@ -46,11 +46,19 @@ export class Arrivals<T> {
   private readonly waiting: T[] = [];
   private next = 0;
   private scheduled = false;
+  /** Work queued behind the arrivals so far: each runs once those before it are handed on. */
+  private readonly behind: { at: number; run: () => void }[] = [];
 
   constructor(
     private readonly handOver: (arrival: T) => void,
     private readonly pace: Pace,
   ) {}
+
+  /** Runs `run` once every arrival added so far has been handed on; at once when none waits. */
+  afterArrivals(run: () => void): void {
+    if (this.next >= this.waiting.length) run();
+    else this.behind.push({ at: this.waiting.length, run });
+  }
 
   add(arrivals: readonly T[]): void {
     for (const arrival of arrivals) this.waiting.push(arrival);
@@ -63,6 +71,13 @@ export class Arrivals<T> {
     for (; this.next < end; this.next++) {
       try {
         this.handOver(this.waiting[this.next]!);
+      } catch (failure) {
+        reportUncaught(failure);
+      }
+    }
+    while (this.behind.length > 0 && this.behind[0]!.at <= this.next) {
+      try {
+        this.behind.shift()!.run();
       } catch (failure) {
         reportUncaught(failure);
       }

@@ -16,6 +16,8 @@ export class PageEvents {
   private finished = true;
   /** The HTTP status of the main document shown last, once its response is in. */
   private mainStatus: number | null = null;
+  /** The main document came with an error status and an empty body. */
+  private emptyAnswer = false;
 
   constructor(
     private readonly page: Page,
@@ -60,6 +62,7 @@ export class PageEvents {
     this.committed = false;
     this.finished = false;
     this.mainStatus = null;
+    this.emptyAnswer = false;
     this.progress.navigationAllowed();
     this.tell((d) => d.onPageStarted(url));
   }
@@ -79,7 +82,7 @@ export class PageEvents {
     const httpStatus = this.mainStatus;
     // Used once: a page from the back-forward cache comes with no response of its own.
     this.mainStatus = null;
-    if (!url.startsWith('chrome-error:')) {
+    if (!url.startsWith('chrome-error:') || this.emptyAnswer) {
       this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus }));
     }
     this.onLoad();
@@ -87,6 +90,15 @@ export class PageEvents {
 
   private failed(request: Request, mainFrameNavigation: boolean): void {
     const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    // An error status with an empty body: the site answered, and its status is the outcome
+    // (Chromium shows a page of its own in its place; a phone's web view the empty page).
+    if (errorText === EMPTY_ERROR_ANSWER && mainFrameNavigation) {
+      if (!this.committed) {
+        this.failedUrl = request.url();
+        this.emptyAnswer = true;
+      }
+      return;
+    }
     if (errorText === 'net::ERR_ABORTED') {
       const own = this.prevented.indexOf(request.url());
       if (own >= 0) {
@@ -122,6 +134,9 @@ export class PageEvents {
     }
   }
 }
+
+/** What Chromium says of a document that came with an error status and nothing to show. */
+const EMPTY_ERROR_ANSWER = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
 
 /** What Chromium says when the device (or its emulation) is offline. */
 const NO_NETWORK = 'net::ERR_INTERNET_DISCONNECTED';
