@@ -479,6 +479,7 @@ describe('lumqiro-sim --screenshot', () => {
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.on('exit', (status) => resolve({ status, stderr }));
     });
+  const lastLine = (text: string) => text.trimEnd().split('\n').pop();
   const asArgs = (mode: Mode) => (mode === 'default' ? [] : ['--as', mode]);
   const isPng = (file: string) => existsSync(file) && PNG.sync.read(readFileSync(file)).width > 0;
 
@@ -496,7 +497,11 @@ describe('lumqiro-sim --screenshot', () => {
           '--screenshot',
           file('self-test'),
         ]);
-        expect([mode, selfTest.status]).toEqual([mode, 0]);
+        expect([mode, selfTest.status, lastLine(selfTest.stderr)]).toEqual([
+          mode,
+          0,
+          expect.stringContaining('screenshot written to'),
+        ]);
         expect(isPng(file('self-test'))).toBe(true);
         for (const url of [refused, 'http://nowhere.invalid/']) {
           const failed = await sim([
