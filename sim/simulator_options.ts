@@ -16,7 +16,7 @@ const CHOICES: Readonly<Record<string, readonly string[]>> = {
 };
 const NUMBERS = ['adSeconds', 'loadTimeout', 'latency'] as const;
 const FLAGS = ['headless', 'offline'] as const;
-const TEXTS = ['url', 'browser'] as const;
+const TEXTS = ['url', 'browser', 'open'] as const;
 
 /** Throws a TypeError naming the first option that the simulator cannot run. */
 export function checkSimulatorOptions(options: SimulatorOptions): void {

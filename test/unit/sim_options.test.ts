@@ -12,6 +12,8 @@ describe('the simulator options', () => {
       ['--trust', 'https://cdn.example.com', '--trust', 'http://localhost:8080'],
       { trust: ['https://cdn.example.com', 'http://localhost:8080'] },
     ],
+    // A launch link is the system's to hand over as it is: what the app makes of it is logged.
+    [['--open', 'not a link'], { open: 'not a link' }],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseSimOptions(argv)).toMatchObject(expected);
   });
@@ -33,6 +35,7 @@ describe("the page-test fixture's options", () => {
     [{ latency: '30' }, /"latency" must be a number/],
     [{ headless: 'no' }, /"headless" must be true or false/],
     [{ url: '' }, /"url" must be a non-empty string/],
+    [{ open: 7 }, /"open" must be a non-empty string/],
   ])('refuses %j before starting anything', async (options, message) => {
     await expect(startSimulator(options as SimulatorOptions)).rejects.toThrow(message);
   });
