@@ -2,7 +2,7 @@
  * The simulator's keys in the page's window, in a world of their own: Escape is the phone's
  * Back (decided once every listener of the page has had the key), F3 iOS's edge swipe back
  * (the system's gesture, which no page can keep), F2 the bridge inspector. sim/back_key.ts
- * hears them.
+ * hears them, and of an Escape the page kept, that it did ("kept").
  */
 export default function backKey(post: (text: string) => void): void {
   var global = globalThis as unknown as { lumqiroBackKey?: boolean };
@@ -17,7 +17,7 @@ export default function backKey(post: (text: string) => void): void {
     }
     if (event.key !== 'Escape') return;
     setTimeout(function () {
-      if (!event.defaultPrevented) post('back');
+      post(event.defaultPrevented ? 'kept' : 'back');
     });
   });
 }

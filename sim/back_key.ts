@@ -1,4 +1,6 @@
+import type { Frame } from 'playwright-core';
 import { SIM_BACK_KEY } from '../in_page/texts';
+import { withinTime } from './time_limit';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { simNote } from './notes';
 import type { PageOverlay } from './page_overlay';
@@ -22,15 +24,19 @@ export const NO_BACK_ON_IOS =
  * up) keeps it, as do the simulator's own panels. Under `--as ios` Escape only closes the
  * simulator's screens, and F3 is the edge swipe (`swipeBack`).
  */
-export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {}): void {
+export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {}): BackKeyHeard {
+  const listeners = new Set<() => void>();
+  const handled = (): void => listeners.forEach((listener) => listener());
   window
     .then(async (ready) => {
       await PageWorld.open(ready, WORLD, {
         onMessage: (text) => {
+          if (text === 'kept') handled();
           if (text === 'back' && keys.ios) {
             if (!keys.screens?.back()) simNote(NO_BACK_ON_IOS);
+            handled();
           } else if (text === 'back') {
-            pressBack(ready, keys.screens).catch(() => {});
+            pressBack(ready, keys.screens).then(handled, handled);
           }
           if (text === 'swipe' && keys.ios) swipeBack(ready, keys.screens).catch(() => {});
           if (text === 'inspector') keys.inspector?.();
@@ -41,6 +47,22 @@ export function mapBackKey(window: Promise<BrowserWindow>, keys: OtherKeys = {})
     .catch(() => {
       // No window, no key: the host reports the failed start.
     });
+  return {
+    onHandled(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Each Escape, once it has been dealt with. */
+export interface BackKeyHeard {
+  /**
+   * `listener` hears of each Escape once the page has kept it, or Back has gone to the screen
+   * on top, or the page has gone back in its history (the entry is the page's), or the
+   * simulator has said why nothing happened. Returns the way to stop listening.
+   */
+  onHandled(listener: () => void): () => void;
 }
 
 export interface OtherKeys {
@@ -84,9 +106,25 @@ async function goBack(
   // The blank page the window opened with is not the page's history: the phone's starts at
   // the start URL.
   const start = previous === undefined || (currentIndex === 1 && previous.url === 'about:blank');
-  if (start) atStart();
-  else await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  if (start) return atStart();
+  // Done once the entry is the page's: its document committed, or the page's own history step.
+  const { page } = window;
+  let moved!: () => void;
+  const committed = new Promise<void>((resolve) => (moved = resolve));
+  const heard = (frame: Frame): void => {
+    if (frame === page.mainFrame()) moved();
+  };
+  page.on('framenavigated', heard);
+  try {
+    await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await withinTime(committed, HISTORY_STEP_LIMIT_MS, () => new Error('late')).catch(() => {});
+  } finally {
+    page.off('framenavigated', heard);
+  }
 }
+
+/** How long Back waits for the page's step back in its history before it calls Back done. */
+const HISTORY_STEP_LIMIT_MS = 10_000;
 
 /**
  * The page's history. While the page swaps renderer processes (onto Chromium's error page, say)

@@ -3,6 +3,8 @@
  * Its notes are marked "[lumqiro-sim]", what the page itself said "[page]". A test of a page
  * takes them instead (sim/testing.ts).
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 export type NoteSink = (line: string) => void;
 
 const toStandardError: NoteSink = (line) => {
@@ -16,14 +18,27 @@ export function setNoteSink(next: NoteSink | undefined): void {
   sink = next ?? toStandardError;
 }
 
+/** The sink of the simulator whose work this is, where a process runs several. */
+const ownSink = new AsyncLocalStorage<NoteSink>();
+
+/**
+ * Runs `work` with the notes of everything it starts, then and later, going to `to`: the
+ * page-test fixture's simulators in one process each keep their own.
+ */
+export function withNoteSink<T>(to: NoteSink, work: () => T): T {
+  return ownSink.run(to, work);
+}
+
+const note = (line: string): void => (ownSink.getStore() ?? sink)(line);
+
 /** A note of the simulator's own. */
 export function simNote(text: string): void {
-  sink('[lumqiro-sim] ' + text);
+  note('[lumqiro-sim] ' + text);
 }
 
 /** What the page said or did wrong: its console, its errors, its failed requests. */
 export function pageNote(text: string): void {
-  sink('[page] ' + text);
+  note('[page] ' + text);
 }
 
 /** A failure as one line: its message's first line. */

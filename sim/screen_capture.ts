@@ -32,10 +32,10 @@ export async function captureScreen(
 
 /** The PNG that `captureScreen` writes. */
 export async function captureScreenPng(
-  { session }: BrowserWindow,
+  window: BrowserWindow,
   { scaffold, webView, screens }: CaptureOptions,
 ): Promise<Buffer> {
-  const page = await pagePicture(session);
+  const page = await pagePicture(window);
   const background = over(webView, scaffold);
   const laid = await screens?.(page, `rgb(${background.r}, ${background.g}, ${background.b})`);
   return laid && laid !== page ? laid : onBackground(page, background);
@@ -45,13 +45,19 @@ export async function captureScreenPng(
 const CAPTURE_AGAIN_MS = 1000;
 /** How many captures are asked for before the picture is given up. */
 const CAPTURE_TRIES = 10;
+/** The failures of a page between renderer processes, and the wait before asking again. */
+const BETWEEN_PROCESSES = /Not attached to an active page|Unable to capture screenshot/;
+const BETWEEN_PROCESSES_MS = 50;
 
 /**
  * The page's pixels. Chromium now and then never answers a capture asked for while the page
  * is busy setting up its frames (the device self-test page, in its first seconds), and
  * answers the next one at once: one is asked for again each second, the first answer wins.
+ * While the page moves to another renderer process (onto Chromium's error page, as the retry
+ * screen comes up) its session is briefly "not attached to an active page", or has no frame:
+ * the window's current session is asked again a moment later.
  */
-function pagePicture(session: BrowserWindow['session']): Promise<Buffer> {
+function pagePicture(window: BrowserWindow): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let tries = 0;
     let failures = 0;
@@ -65,11 +71,14 @@ function pagePicture(session: BrowserWindow['session']): Promise<Buffer> {
     };
     const ask = () => {
       tries++;
-      session.send('Page.captureScreenshot', { format: 'png' }).then(
+      window.session.send('Page.captureScreenshot', { format: 'png' }).then(
         ({ data }) => finish(() => resolve(Buffer.from(data, 'base64'))),
         (failure: unknown) => {
           failures++;
-          if (failures === tries) finish(() => reject(failure));
+          if (BETWEEN_PROCESSES.test(String(failure)) && tries < CAPTURE_TRIES) {
+            clearTimeout(timer);
+            timer = setTimeout(ask, BETWEEN_PROCESSES_MS);
+          } else if (failures === tries) finish(() => reject(failure));
         },
       );
       timer = setTimeout(() => {

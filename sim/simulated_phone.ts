@@ -2,7 +2,7 @@ import { config } from '../src/config';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
-import { mapBackKey, NO_BACK_ON_IOS, pressBack } from './back_key';
+import { mapBackKey, NO_BACK_ON_IOS, pressBack, type BackKeyHeard } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
@@ -90,6 +90,8 @@ export interface SimulatedPhone {
   readonly network: NetworkConditions;
   /** The links the phone's system hands the app. */
   readonly links: SimulatedLinks;
+  /** Escape as Back: when each press has been dealt with. */
+  readonly backKey: BackKeyHeard;
 }
 
 /**
@@ -147,7 +149,11 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
         : void window.then((ready) => pressBack(ready)).catch(() => {}),
   });
   inspector?.attach(window, overlay.surfaceReady);
-  mapBackKey(window, { screens: overlay, inspector: inspectorKey, ios: options.as === 'ios' });
+  const backKey = mapBackKey(window, {
+    screens: overlay,
+    inspector: inspectorKey,
+    ios: options.as === 'ios',
+  });
   mapNetworkKey(window, network);
   links.mapKey(window);
   window.then(
@@ -160,5 +166,5 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       // No window: whoever awaits it reports the failed start.
     },
   );
-  return { shown, overlay, inspector, network, links };
+  return { shown, overlay, inspector, network, links, backKey };
 }

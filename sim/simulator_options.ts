@@ -7,12 +7,14 @@ import type { SimulatorOptions } from './testing';
 import { ADS_MODES, WECHAT_MODES } from './options';
 import { PHONE_WEB_VIEW_KINDS } from '../src/platform/native/web_view_kinds';
 import { DIALOG_ANSWERS } from './dialog_answers';
+import { AD_NETWORKS } from '../src/ad_network';
 
 const CHOICES: Readonly<Record<string, readonly string[]>> = {
   as: PHONE_WEB_VIEW_KINDS,
   wechat: WECHAT_MODES,
   ads: ADS_MODES,
   dialogs: DIALOG_ANSWERS,
+  adsNetwork: AD_NETWORKS,
 };
 const NUMBERS = ['adSeconds', 'loadTimeout', 'latency'] as const;
 const FLAGS = ['headless', 'offline'] as const;

@@ -9,13 +9,13 @@
  *   await sim.waitForTrace((r) => r.kind === 'callback' && r.callback === 'onFail');
  *   await sim.close();
  *
- * The app's state is the process's: one simulator at a time in a test process.
+ * Several may run at once in one process, each with its own browsers and notes.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
-import { setNoteSink } from './notes';
+import { withNoteSink } from './notes';
 import type { AdNetwork } from '../src/ad_network';
 import type { AdsMode, WechatMode } from './options';
 import type { PhoneWebViewKind } from '../src/platform/native/web_view_kinds';
@@ -26,8 +26,8 @@ import { withinTime } from './time_limit';
 import { captureScreenPng } from './screen_capture';
 import type { PageOverlay } from './page_overlay';
 import {
+  BrowserGroup,
   closeBrowser,
-  closeBrowsers,
   type BrowserWindow,
 } from '../src/platform/desktop/browser_launch';
 import type { ShownApp } from '../src/platform/desktop/app_host';
@@ -84,19 +84,24 @@ export interface Simulator {
   readonly failures: readonly unknown[];
   /** Resolves with the status once the page has closed the app ("closeApp"). */
   readonly closed: Promise<number>;
-  /** Resolves with the first log line, from the start of the run, that matches. */
-  waitForLog(match: string | RegExp, options?: WaitOptions): Promise<string>;
   /**
-   * Resolves with the first trace record that matches, from the start of the run or, with
+   * Resolves with the first log line that matches, from the start of the run or, with
    * `since`, from that point on (a `mark()`).
    */
+  waitForLog(match: string | RegExp, options?: WaitOptions): Promise<string>;
+  /** Resolves with the first trace record that matches, as `waitForLog` does. */
   waitForTrace(
     match: (record: TraceRecord) => boolean,
     options?: TraceWaitOptions,
   ): Promise<TraceRecord>;
-  /** A point in the trace: records after it are "since" it. */
+  /** Resolves with the first of the simulator's lines (`notes`) that matches, as `waitForLog`. */
+  waitForNote(match: string | RegExp, options?: WaitOptions): Promise<string>;
+  /**
+   * A point in the run: the log lines, trace records and notes after it, and the screens that
+   * come up after it, are "since" it, for the `since` of every wait.
+   */
   mark(): number;
-  /** Resolves once an ad is on screen and takes touches. */
+  /** Resolves once an ad is on screen and takes touches (with `since`: one come up since). */
   waitForAd(options?: WaitOptions): Promise<AdOnScreen>;
   /**
    * Presses the ad's Close. A rewarded ad asks first; `answer` says what the user picks:
@@ -127,15 +132,20 @@ export interface Simulator {
    * The phone's Back key: the simulator's screen on top takes it (an ad, the share sheet);
    * without one, the page gets Escape and, unless it keeps it, goes back in its history. An
    * iPhone has none (`as: 'ios'`): there it only closes the simulator's screen on top, and
-   * rejects when none is up.
+   * rejects when none is up. Resolves once Back has been dealt with: the screen has taken it,
+   * the page has kept it (its listeners have run), or the page's history has stepped back
+   * (the entry's document committed, or the page's own step dispatched).
    */
-  pressBack(): Promise<void>;
+  pressBack(options?: WaitOptions): Promise<void>;
   /**
    * iOS's swipe from the screen's left edge (`as: 'ios'` only; F3 in the window): back in the
    * page's history, which the page cannot keep; nothing at its start or under a screen.
    */
   swipeBack(): Promise<void>;
-  /** A PNG of the phone's screen: the page with the simulator's screens over it. */
+  /**
+   * A PNG of the phone's screen: the page with the simulator's screens over it, at any
+   * moment (while the page moves to another renderer process, a moment later).
+   */
   screenshot(): Promise<Buffer>;
   /**
    * Ends the run: closes its browsers (one that does not exit when asked is killed) and the
@@ -147,12 +157,16 @@ export interface Simulator {
 export interface WaitOptions {
   /** Milliseconds; default 10 000. */
   timeout?: number;
-}
-
-export interface TraceWaitOptions extends WaitOptions {
-  /** Only records after this point (`mark()`). */
+  /**
+   * Only what comes after this point (a `mark()`): a log line, record or note, or a screen
+   * that has come up since. A wait for what is not there (`waitForNoScreen`) looks at the
+   * present alone.
+   */
   since?: number;
 }
+
+/** The options of `waitForTrace`: those of every wait. */
+export type TraceWaitOptions = WaitOptions;
 
 /**
  * Where a link landed: in the web view (the page, loaded), in the phone's browser, or nowhere;
@@ -167,49 +181,93 @@ export interface AdOnScreen {
   adType: 'rewardAd' | 'insertAd';
 }
 
-let running = false;
-
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   checkSimulatorOptions(options);
-  if (running) throw new Error('one simulator at a time in a process: close the last one first');
   const executablePath = requireBrowser(options.browser);
-  running = true;
-  const headless = options.headless ?? true;
-  const log: string[] = [];
-  const records: TraceRecord[] = [];
   const notes: string[] = [];
+  const noted = new Happenings(notes);
+  // The simulator's browsers and notes are its own, whatever else the process runs.
+  const browsers = new BrowserGroup();
+  return browsers.run(() =>
+    withNoteSink(
+      (line) => noted.add(line),
+      () => runSimulator(options, executablePath, browsers, notes, noted),
+    ),
+  );
+}
+
+/**
+ * What came in one stream of the run (the log, the trace, the notes), each entry with the
+ * point it came at, and the listeners that wait for an entry.
+ */
+class Happenings<T> {
+  private readonly points: number[] = [];
+
+  constructor(readonly entries: T[]) {}
+
+  add(entry: T): void {
+    this.entries.push(entry);
+    this.points.push(clock.next());
+    clock.tell();
+  }
+
+  /** The first entry since `point` that matches. */
+  find(match: (entry: T) => boolean, point = 0): T | undefined {
+    for (let i = 0; i < this.entries.length; i++) {
+      if (this.points[i]! >= point && match(this.entries[i]!)) return this.entries[i];
+    }
+    return undefined;
+  }
+}
+
+/**
+ * The points of a run, shared by its streams, and who wants to hear of each new one. One clock
+ * serves every simulator of the process: a point of one run is a point of each.
+ */
+const clock = {
+  now: 0,
+  listeners: new Set<() => void>(),
+  next(): number {
+    return this.now++;
+  },
+  tell(): void {
+    this.listeners.forEach((listener) => listener());
+  },
+};
+
+async function runSimulator(
+  options: SimulatorOptions,
+  executablePath: string,
+  browsers: BrowserGroup,
+  notes: string[],
+  noted: Happenings<string>,
+): Promise<Simulator> {
+  const headless = options.headless ?? true;
+  const log = new Happenings<string>([]);
+  const records = new Happenings<TraceRecord>([]);
   const failures: unknown[] = [];
-  const changed = new Set<() => void>();
-  const tell = () => changed.forEach((listener) => listener());
+  const changed = clock.listeners;
+  const tell = () => clock.tell();
 
   let demo: DemoServer | undefined;
   let context: BrowserContext | undefined;
   let screens: PageOverlay | undefined;
   const stop = async (): Promise<void> => {
-    running = false;
-    setNoteSink(undefined);
     // The screens are told first that their browser's end is no surprise.
     const screensClosed = screens?.close();
     // Both browsers, the page's and the screens', the latter even while it is being set up.
-    await closeBrowsers();
+    await browsers.close();
     await screensClosed;
     await demo?.close();
   };
 
   try {
-    setNoteSink((line) => {
-      notes.push(line);
-      tell();
-    });
     const url = options.url ?? (demo = await startDemoServer()).url;
     const trace = new Trace();
-    trace.listen((record) => {
-      records.push(record);
-      tell();
-    });
+    trace.listen((record) => records.add(record));
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
-    const { shown, overlay, network, links } = startSimulatedPhone({
+    const { shown, overlay, network, links, backKey } = startSimulatedPhone({
       startUrl: url,
       executablePath,
       headless,
@@ -226,28 +284,30 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       launchLink: options.open,
       dialogs: options.dialogs ?? (headless ? 'accept' : 'window'),
       host: {
-        debugSink: (text) => {
-          log.push(text);
-          tell();
-        },
+        debugSink: (text) => log.add(text),
         reportFailure: (failure) => {
           failures.push(failure);
           tell();
         },
-        // The app ends as on a phone: the web view goes with it.
+        // The app ends as on a phone: the web view goes with it, once the input that ended
+        // it has been answered (a click on the page's Close button is a click that worked).
         exitProcess: (status) => {
           exited(status);
-          if (context) void closeBrowser(context);
+          if (context) void endWebView(context);
         },
       },
     });
     screens = overlay;
-    // What is on screen, as last drawn: a screen takes touches from then on.
+    // What is on screen, as last drawn: a screen takes touches from then on. Each screen
+    // with the point it came up at.
     let drawn: readonly string[] = [];
+    const cameUp = new Map<string, number>();
     overlay.onDrawn((ids) => {
+      for (const id of ids) if (!drawn.includes(id)) cameUp.set(id, clock.next());
       drawn = ids;
       tell();
     });
+    const upSince = (id: string, wait?: WaitOptions) => (cameUp.get(id) ?? 0) >= (wait?.since ?? 0);
     const window = await shown.controller.window;
     context = window.context;
     const loadTimeout = options.loadTimeout ?? 30_000;
@@ -279,36 +339,55 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const adPanel = () => drawn.find((id) => id.startsWith(AD_PANEL_PREFIX));
     const waitForAd = async (wait?: WaitOptions): Promise<AdOnScreen> => {
-      const id = await waitFor(adPanel, 'an ad on screen', wait);
+      const id = await waitFor(
+        () => {
+          const panel = adPanel();
+          return panel !== undefined && upSince(panel, wait) ? panel : undefined;
+        },
+        since('an ad on screen', wait),
+        wait,
+      );
       return { adType: id.slice(AD_PANEL_PREFIX.length) as AdOnScreen['adType'] };
     };
     const waitForShareSheet = (wait?: WaitOptions) =>
-      waitFor(() => (drawn.includes(SHARE_SHEET) ? true : undefined), 'the share sheet', wait);
+      waitFor(
+        () => (drawn.includes(SHARE_SHEET) && upSince(SHARE_SHEET, wait) ? true : undefined),
+        since('the share sheet', wait),
+        wait,
+      );
+    const matching = (match: string | RegExp) => (line: string) =>
+      typeof match === 'string' ? line.includes(match) : match.test(line);
+    const backHandled = () =>
+      new Promise<void>((resolve) => {
+        const stop = backKey.onHandled(() => {
+          stop();
+          resolve();
+        });
+      });
 
     return {
       page: window.page,
       context: window.context,
-      log,
-      trace: records,
+      log: log.entries,
+      trace: records.entries,
       notes,
       failures,
       closed,
       waitForLog: (match, wait) =>
         waitFor(
-          () =>
-            log.find((line) =>
-              typeof match === 'string' ? line.includes(match) : match.test(line),
-            ),
-          `a log line matching ${String(match)}`,
+          () => log.find(matching(match), wait?.since),
+          since(`a log line matching ${String(match)}`, wait),
           wait,
         ),
       waitForTrace: (match, wait) =>
+        waitFor(() => records.find(match, wait?.since), since('a trace record', wait), wait),
+      waitForNote: (match, wait) =>
         waitFor(
-          () => records.slice(wait?.since ?? 0).find(match),
-          wait?.since === undefined ? 'a trace record' : `a trace record since ${wait.since}`,
+          () => noted.find(matching(match), wait?.since),
+          since(`a note matching ${String(match)}`, wait),
           wait,
         ),
-      mark: () => records.length,
+      mark: () => clock.now,
       waitForAd,
       async closeAd(wait) {
         const { adType } = await waitForAd(wait);
@@ -335,10 +414,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return overlay.text(SHARE_SHEET);
       },
       async openLink(link, wait) {
-        const from = log.length;
+        const from = log.entries.length;
         links.send(link, 'openLink');
         const line = await waitFor(
-          () => landingLine(log.slice(from), link),
+          () => landingLine(log.entries.slice(from), link),
           `where the link ${link} landed`,
           wait,
         );
@@ -353,7 +432,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         await waitForShareSheet(wait);
         await overlay.press(SHARE_SHEET, 'close');
       },
-      async pressBack() {
+      async pressBack(wait) {
         if (overlay.back()) {
           await overlay.settled();
           return;
@@ -361,8 +440,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         if (options.as === 'ios') throw new Error(NO_BACK_ON_IOS);
         // Under a screen that leaves Back to the page (the retry screen) the page takes no
         // keys: its history has it.
-        if (drawn.some((id) => overlay.covers(id))) await pressBack(window);
-        else await window.page.keyboard.press('Escape');
+        if (drawn.some((id) => overlay.covers(id))) return pressBack(window);
+        const handled = backHandled();
+        await window.page.keyboard.press('Escape');
+        await withinTime(
+          handled,
+          wait?.timeout ?? 10_000,
+          () => new Error('timed out waiting for the page to deal with Back'),
+        );
       },
       async swipeBack() {
         if (options.as !== 'ios')
@@ -376,6 +461,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await stop();
     throw failure;
   }
+}
+
+/** What a wait waits for, with the point it counts from. */
+function since(what: string, wait?: WaitOptions): string {
+  return wait?.since === undefined ? what : `${what} since ${wait.since}`;
+}
+
+/**
+ * The web view as the app ends: it runs nothing more at once, and goes once the protocol's
+ * calls in flight (the click that closed the app) have been answered.
+ */
+async function endWebView(context: BrowserContext): Promise<void> {
+  await Promise.all(
+    context.pages().map(async (page) => {
+      const session = await context.newCDPSession(page);
+      await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+    }),
+  ).catch(() => {});
+  await closeBrowser(context);
 }
 
 function screenshotOf(

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { freshProfile } from './browser_profile';
 
@@ -152,11 +153,23 @@ export async function launchWindow({
       },
     );
   // A run that ends while this browser starts waits for it, then closes it too.
-  launching.add(launch);
-  launch.then(
-    () => launching.delete(launch),
-    () => launching.delete(launch),
-  );
+  const group = groups.getStore();
+  for (const starting of [launching, group?.launching]) {
+    starting?.add(launch);
+    launch.then(
+      () => starting?.delete(launch),
+      () => starting?.delete(launch),
+    );
+  }
+  if (group) {
+    void launch.then(
+      (context) => {
+        group.open.add(context);
+        context.on('close', () => group.open.delete(context));
+      },
+      () => {},
+    );
+  }
   const context = await launch;
   const browser = context.browser();
   if (!browser) throw new Error('the browser offers no protocol session of its own');
@@ -217,13 +230,40 @@ export async function closeBrowser(context: BrowserContext): Promise<void> {
  * need be) and its profile is removed. One still starting is waited for a few seconds; one
  * that takes longer is left to the library, which kills it as the process exits.
  */
-export async function closeBrowsers(): Promise<void> {
+export function closeBrowsers(): Promise<void> {
+  return closeAll(launching, open);
+}
+
+async function closeAll(
+  starting: ReadonlySet<Promise<BrowserContext>>,
+  started: ReadonlySet<BrowserContext>,
+): Promise<void> {
   await within(
-    Promise.allSettled([...launching]).then(() => {}),
+    Promise.allSettled([...starting]).then(() => {}),
     BROWSER_EXIT_LIMIT_MS,
   );
-  await Promise.all([...open].map((context) => closeBrowser(context)));
+  await Promise.all([...started].map((context) => closeBrowser(context)));
 }
+
+/**
+ * The browsers one run starts, where a process holds several runs at once (the page-test
+ * fixture's simulators): every browser started from within `run`, then or later, is the
+ * group's, and `close` ends those alone.
+ */
+export class BrowserGroup {
+  readonly open = new Set<BrowserContext>();
+  readonly launching = new Set<Promise<BrowserContext>>();
+
+  run<T>(work: () => T): T {
+    return groups.run(this, work);
+  }
+
+  close(): Promise<void> {
+    return closeAll(this.launching, this.open);
+  }
+}
+
+const groups = new AsyncLocalStorage<BrowserGroup>();
 
 /** The process is ending: no browser starts from now on. */
 export function refuseLaunches(): void {
