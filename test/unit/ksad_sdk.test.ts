@@ -316,6 +316,90 @@ describe('the ad handlers', () => {
     });
   });
 
+  describe('the ad on screen', () => {
+    const LOADED: ChannelReply = { kind: 'success', value: true };
+    const heard = () => messenger.log.filter((line) => / on/.test(line));
+    /** From now on, requests of `methods` wait for `answer`, oldest first; others reply true. */
+    function heldReplies(...methods: string[]) {
+      const waiting: { method: string; reply: (reply: ChannelReply) => void }[] = [];
+      messenger.replier = (channel, method, args) => {
+        if (!methods.includes(method)) return repliesTrue(channel, method, args);
+        const reply = deferred<ChannelReply>();
+        waiting.push({ method, reply: reply.resolve });
+        return reply.promise;
+      };
+      return async (method: string, reply = LOADED): Promise<void> => {
+        const next = waiting.find((request) => request.method === method)!;
+        waiting.splice(waiting.indexOf(next), 1);
+        next.reply(reply);
+        await settle();
+      };
+    }
+    /** Rewarded ad A, loaded, asked to show and started. */
+    async function aPlaying(): Promise<void> {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await emit('rewardAd', 'onReady');
+      await emit('rewardAd', 'onShow');
+    }
+
+    it("once started, keeps it when a later ad's failure comes: that failure is the later ad's", async () => {
+      await aPlaying();
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onFail', [['message', 'no fill']]);
+      await emit('rewardAd', 'onClose');
+      expect(heard()).toEqual(['A onReady ""', 'A onShow ""', 'B onFail ""', 'A onClose ""']);
+    });
+
+    it('after a failure taken for the ad not yet started, is the ad that then shows, started', async () => {
+      await post('KsadSDK_showRewardAd', REWARD, 'A');
+      await emit('rewardAd', 'onReady');
+      const answer = heldReplies('loadRewardAd');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      // B's load failing at the SDK, before A's ad started: taken for A's show failing.
+      await emit('rewardAd', 'onFail', [['message', 'no fill']]);
+      await answer('loadRewardAd');
+      // A's ad shows after all, under the newest record.
+      await emit('rewardAd', 'onShow');
+      await post('KsadSDK_showRewardAd', REWARD, 'C');
+      await answer('loadRewardAd');
+      await emit('rewardAd', 'onFail', [['message', 'no fill']]);
+      await emit('rewardAd', 'onClose');
+      expect(heard()).toEqual([
+        'A onReady ""',
+        'A onFail ""',
+        'B onShow ""',
+        'C onFail ""',
+        'B onClose ""',
+      ]);
+    });
+
+    it("is the next ad from its onShow on, even while that ad's show awaits its reply", async () => {
+      await aPlaying();
+      const answer = heldReplies('showRewardAd');
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onReady');
+      await emit('rewardAd', 'onShow');
+      await emit('rewardAd', 'onClick');
+      await answer('showRewardAd');
+      await emit('rewardAd', 'onClose');
+      expect(heard().slice(2)).toEqual([
+        'B onReady ""',
+        'B onShow ""',
+        'B onClick ""',
+        'B onClose ""',
+      ]);
+    });
+
+    it('is forgotten when the events end: the next subscription hears every event', async () => {
+      await aPlaying();
+      messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
+      await post('KsadSDK_showRewardAd', REWARD, 'B');
+      await emit('rewardAd', 'onShow');
+      await emit('rewardAd', 'onClose');
+      expect(heard().slice(2)).toEqual(['B onShow ""', 'B onClose ""']);
+    });
+  });
+
   describe('when the SDK reports the new ad before it replies to the load', () => {
     /** Replies to loads as `reply` does, after emitting `events` of the ad being loaded. */
     function eventsBeforeReply(events: string[], reply: 'ok' | 'error' = 'ok') {
