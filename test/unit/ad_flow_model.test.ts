@@ -6,7 +6,12 @@
  * the event reaches that request's page function, or that a reason docs/page-authors.md names says why
  * not; that every reward the app hands the page helper reaches the page, also after a time
  * limit has passed; that every promise of the page helper settles and frees its kind; and that
- * the helper lets go of a request only once its ad has ended or the page has gone.
+ * the helper lets go of a request only once its ad has ended or the page has gone. The SDK
+ * answers a show at once or later, and its events may end.
+ *
+ * A counter-example found by the property is printed with the seed and path that replay it
+ * (AD_FLOW_SEED=… AD_FLOW_PATH=… npx jest test/unit/ad_flow_model.test.ts), and as a case for
+ * FIXED below, where it stays.
  */
 import fc from 'fast-check';
 import vm from 'node:vm';
@@ -22,7 +27,11 @@ import { googleModelSide, type ModelNetwork } from './google_model_side';
 
 type Via = 'helper' | 'bridge';
 type Outcome = 'true' | 'false' | 'error';
-type ShowPolicy = 'accept' | 'refuse' | 'error';
+/**
+ * How the SDK answers a show: at once, or (`…Later`) when a 'showReply' action says. Google's
+ * channel answers at once: there the later ones are the same as the others.
+ */
+type ShowPolicy = 'accept' | 'refuse' | 'error' | 'acceptLater' | 'refuseLater';
 type SdkEvent =
   'ready' | 'unready' | 'loadFail' | 'show' | 'click' | 'verify' | 'close' | 'playFail';
 
@@ -31,6 +40,10 @@ type Action =
   | { t: 'reply'; type: AdType; pick: number; outcome: Outcome }
   /** The SDK reports one of the events its ads of `type` can report now, chosen by `pick`. */
   | { t: 'sdk'; type: AdType; pick: number }
+  /** The SDK answers the oldest show of `type` still waiting for its answer. */
+  | { t: 'showReply'; type: AdType }
+  /** The SDK's events end (until a request listens again); Google's channel never ends them. */
+  | { t: 'end' }
   /** Time passes: a step, or more than the longest of the helper's time limits. */
   | { t: 'time'; long?: boolean };
 
@@ -48,6 +61,8 @@ interface Request {
   loadFailed: boolean;
   /** The page helper refused it ("adOnScreen"): nothing was posted. */
   refused?: boolean;
+  /** Its request was made before the SDK's events last ended. */
+  beforeEnd?: boolean;
   /** Index in `emitted` from which the page helper had ended it, and how. */
   endedAt?: number;
   end?: string;
@@ -68,6 +83,12 @@ interface Emitted {
   maybeHeld: boolean;
   /** It was not heard at once while a load of its type waited, so it may have come late. */
   waited?: boolean;
+  /** The SDK's events had ended, and nothing had listened since. */
+  afterEnd: boolean;
+  /** The SDK's events had ended since its owner's request. */
+  endSinceRequest: boolean;
+  /** A show of its type awaited the SDK's answer. */
+  showAwaited: boolean;
   heardBy?: string;
 }
 
@@ -145,9 +166,16 @@ async function run(
   const failures: string[] = [];
   const trace: string[] = [];
   let shows = 0;
+  /** Shows waiting for their answer, oldest first. */
+  const showReplies: { type: AdType; answer: () => void }[] = [];
+  /** The SDK's events have ended and no request has listened since. */
+  let eventsEnded = false;
 
   messenger.replier = (_channel, method, args) => {
-    if (method === 'listen') return { kind: 'success', value: null };
+    if (method === 'listen') {
+      eventsEnded = false;
+      return { kind: 'success', value: null };
+    }
     const type: AdType = /Reward/.test(method) ? 'rewardAd' : 'insertAd';
     if (method.startsWith('load')) {
       const id = (args as Map<string, Value>).get(type === 'rewardAd' ? 'userID' : 'androidId');
@@ -172,12 +200,18 @@ async function run(
     const state = sdk[type];
     if (policy === 'error')
       return { kind: 'error', code: 'E', message: 'cannot show', details: null };
-    if (policy === 'refuse' || !state.ready || state.playing)
-      return { kind: 'success', value: false };
-    state.playing = state.ready;
-    state.started = false;
-    state.ready = undefined;
-    return { kind: 'success', value: true };
+    const accepted =
+      (policy === 'accept' || policy === 'acceptLater') && state.ready && !state.playing;
+    if (accepted) {
+      state.playing = state.ready;
+      state.started = false;
+      state.ready = undefined;
+    }
+    const answer: ChannelReply = { kind: 'success', value: accepted === true };
+    if (google || policy === 'accept' || policy === 'refuse') return answer;
+    const later = deferred<ChannelReply>();
+    showReplies.push({ type, answer: () => later.resolve(answer) });
+    return later.promise;
   };
 
   /** Gives the page log's new lines to the events they answer. */
@@ -320,6 +354,9 @@ async function run(
       ),
       otherAlive: [state.playing, state.ready, state.fetching].some((r) => r && r !== owner),
       maybeHeld: false,
+      afterEnd: eventsEnded,
+      endSinceRequest: owner.beforeEnd === true,
+      showAwaited: showReplies.some((show) => show.type === type),
     };
     emitted.push(record);
     if (google) google.fire(owner, event, more);
@@ -345,6 +382,18 @@ async function run(
           load.reply({ kind: 'error', code: 'E', message: 'no fill', details: null });
         } else load.reply({ kind: 'success', value: action.outcome === 'true' });
       }
+    } else if (action.t === 'showReply') {
+      const waiting = showReplies.find((show) => show.type === action.type);
+      if (waiting) {
+        showReplies.splice(showReplies.indexOf(waiting), 1);
+        waiting.answer();
+      }
+    } else if (action.t === 'end') {
+      if (!google) {
+        messenger.emit(AD_EVENT_CHANNEL, { kind: 'end' });
+        eventsEnded = true;
+        for (const made of requests.values()) made.beforeEnd = true;
+      }
     } else if (action.t === 'sdk') {
       const possible = possibleEvents(action.type);
       if (possible.length > 0) {
@@ -366,14 +415,9 @@ async function run(
     }
   }
 
-  // After an onFail taken for another ad's (a named case), the app's idea of the ad on screen
-  // is off, and so are the later events of that ad.
-  const astray = new Set<AdType>();
   for (const e of emitted) {
     if (e.heardBy === e.owner.id) continue;
-    const why = reasons(e);
-    if (astray.has(e.type)) why.push("an earlier onFail of its kind was taken for another ad's");
-    if (e.name === 'onFail') astray.add(e.type);
+    const why = reasons(e, emitted);
     if (why.length === 0) {
       const heardBy = e.heardBy ? `${e.heardBy}'s page function` : 'no page function';
       const what = e.name === 'onVerify' ? 'the reward' : e.name;
@@ -391,6 +435,8 @@ async function run(
   }
 
   // With the caller's timeout, every promise settles, and every kind is free again.
+  for (const show of showReplies.splice(0)) show.answer();
+  await settle();
   jest.advanceTimersByTime(TIMEOUT + SHOW_TIMEOUT);
   await settle();
   for (const { request, done } of settled) {
@@ -404,6 +450,28 @@ async function run(
       failures.push(`the page helper still holds the entry of ${id}, whose ad has ended`);
     }
   }
+  // A kind is free once no ad of it is on screen: the next request of it is not refused.
+  const refusals: string[] = [];
+  for (const kind of ['rewardAd', 'insertAd'] as const) {
+    const ids = { androidId: 'a', iosId: 'i' };
+    const limits = { timeout: TIMEOUT, showTimeout: SHOW_TIMEOUT };
+    const next = Promise.resolve().then(() =>
+      kind === 'rewardAd'
+        ? helper.ads.showRewarded(
+            { ...ids, userID: 'u', rewardName: 'coin', rewardAmount: 1 },
+            {},
+            limits,
+          )
+        : helper.ads.showInterstitial(ids, {}, limits),
+    );
+    next.catch((failure: { code?: string }) => {
+      if (failure.code === 'adOnScreen') refusals.push(kind);
+    });
+  }
+  await settle();
+  for (const kind of refusals) {
+    failures.push(`the page helper still takes a ${kind} ad to be on screen`);
+  }
   stopLate();
   pageEvents.dispatchEvent(new Event('pagehide'));
   const entries = page.__lumqiro?.receivers.size ?? 0;
@@ -413,9 +481,34 @@ async function run(
 }
 
 /** The named cases of docs/page-authors.md that explain an event not reaching its own request's function. */
-function reasons(e: Emitted): string[] {
+function reasons(e: Emitted, emitted: readonly Emitted[]): string[] {
   const why: string[] = [];
   const { owner } = e;
+  if (e.showAwaited && e.name !== 'onReady' && e.name !== 'onUnReady')
+    why.push(
+      'a show of its kind awaited its answer: the ad asked to show keeps the show events, and an onFail is taken for its show failing',
+    );
+  if (
+    emitted.some(
+      (f) => f.seq < e.seq && f.name === 'onShow' && f.owner === owner && f.heardBy !== owner.id,
+    )
+  )
+    why.push("its onShow was taken for another ad's: that ad's request keeps its show events");
+  if (e.afterEnd) why.push('the events had ended, and no request had listened since');
+  if (e.endSinceRequest)
+    why.push('the events ended after its request: a later subscription hears what follows');
+  if (
+    emitted.some(
+      (f) =>
+        f.seq < e.seq &&
+        f.name === 'onFail' &&
+        f.heardBy !== f.owner.id &&
+        // Heard by its page function, or by its record after the page helper had ended it.
+        (f.heardBy === owner.id ||
+          (f.heardBy === undefined && owner.endedAt !== undefined && owner.endedAt < f.seq)),
+    )
+  )
+    why.push("its request took another ad's onFail: the app lost track of its ad on screen");
   if (e.maybeHeld) why.push('a load of its kind still awaits its reply: the event waits for it');
   if (owner.loadFailed)
     why.push('its load failed: what was held went to the request that heard then');
@@ -436,7 +529,7 @@ function reasons(e: Emitted): string[] {
 const adType = fc.constantFrom<AdType>('rewardAd', 'insertAd');
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
-    weight: 2,
+    weight: 10,
     arbitrary: fc.record({
       t: fc.constant('request' as const),
       type: adType,
@@ -444,7 +537,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   {
-    weight: 2,
+    weight: 10,
     arbitrary: fc.record({
       t: fc.constant('reply' as const),
       type: adType,
@@ -453,19 +546,24 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   {
-    weight: 5,
+    weight: 25,
     arbitrary: fc.record({ t: fc.constant('sdk' as const), type: adType, pick: fc.nat(11) }),
   },
 
+  { weight: 5, arbitrary: fc.record({ t: fc.constant('showReply' as const), type: adType }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'end' as const }) },
   {
-    weight: 1,
+    weight: 5,
     arbitrary: fc.record({ t: fc.constant('time' as const), long: fc.boolean() }),
   },
 );
-const policies = fc.array(fc.constantFrom<ShowPolicy>('accept', 'refuse', 'error'), {
-  minLength: 1,
-  maxLength: 3,
-});
+const policies = fc.array(
+  fc.constantFrom<ShowPolicy>('accept', 'refuse', 'error', 'acceptLater', 'refuseLater'),
+  {
+    minLength: 1,
+    maxLength: 3,
+  },
+);
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
 afterEach(() => {
@@ -590,6 +688,78 @@ const FIXED: [string, Action[], ShowPolicy[]][] = [
     ],
     ['accept'],
   ],
+  [
+    "B's load failing while A's show awaits an answer that will refuse it: taken for A's show failing",
+    [
+      request('insertAd', 'bridge'),
+      reply('insertAd'),
+      sdk('insertAd', 0),
+      request('insertAd', 'helper'),
+      sdk('insertAd', 2),
+    ],
+    ['refuseLater'],
+  ],
+  [
+    "B's ad plays while A's show still awaits its refusal: A keeps the show events",
+    [
+      request('insertAd', 'helper'),
+      reply('insertAd'),
+      sdk('insertAd', 0),
+      request('insertAd', 'bridge'),
+      sdk('insertAd', 0),
+      reply('insertAd'),
+      sdk('insertAd', 0),
+      sdk('insertAd', 5),
+    ],
+    ['refuseLater', 'accept'],
+  ],
+  [
+    "the helper gives A up while A's show awaits its answer: B's onShow goes to A's record",
+    [
+      request('insertAd', 'helper'),
+      sdk('insertAd', 0),
+      sdk('insertAd', 0),
+      reply('insertAd'),
+      { t: 'time' },
+      request('insertAd', 'helper'),
+      reply('insertAd'),
+      sdk('insertAd', 0),
+      sdk('insertAd', 0),
+    ],
+    ['acceptLater'],
+  ],
+  [
+    "the events end while A is on screen: B's subscription hears what follows",
+    [
+      request('rewardAd', 'helper'),
+      reply('rewardAd'),
+      sdk('rewardAd', 0),
+      sdk('rewardAd', 0),
+      { t: 'end' },
+      request('rewardAd', 'bridge'),
+      reply('rewardAd'),
+      sdk('rewardAd', 4),
+    ],
+    ['accept'],
+  ],
+  [
+    "C's onShow while B's show awaits its refusal is taken for B's, and so are C's later events",
+    [
+      request('rewardAd', 'helper'),
+      reply('rewardAd'),
+      request('insertAd', 'helper'),
+      sdk('insertAd', 0),
+      sdk('rewardAd', 0),
+      reply('insertAd'),
+      request('insertAd', 'bridge'),
+      reply('insertAd'),
+      sdk('insertAd', 0),
+      sdk('insertAd', 0),
+      { t: 'showReply', type: 'insertAd' },
+      sdk('insertAd', 0),
+    ],
+    ['accept', 'refuseLater'],
+  ],
 ];
 
 describe.each<ModelNetwork>(['ksad', 'google'])('the ad flow over %s', (network) => {
@@ -600,7 +770,8 @@ describe.each<ModelNetwork>(['ksad', 'google'])('the ad flow over %s', (network)
   }
 
   it('gives every event to its own request, or a named case says why, hears every reward the app hands over, and settles every promise', async () => {
-    await fc.assert(
+    const seed = Number(process.env.AD_FLOW_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const found = await fc.check(
       fc.asyncProperty(
         fc.array(action, { maxLength: 40, size: 'max' }),
         policies,
@@ -610,7 +781,15 @@ describe.each<ModelNetwork>(['ksad', 'google'])('the ad flow over %s', (network)
           if (failures.length > 0) throw new Error(failures.join('\n'));
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 1000, seed, path: process.env.AD_FLOW_PATH },
     );
+    if (found.failed) {
+      const [actions, showPolicies] = found.counterexample ?? [];
+      throw new Error(
+        `replay: AD_FLOW_SEED=${found.seed} AD_FLOW_PATH=${found.counterexamplePath}\n` +
+          `as a case for FIXED: ${JSON.stringify(['…', actions, showPolicies])}\n` +
+          String(found.errorInstance),
+      );
+    }
   }, 120_000);
 });
