@@ -128,6 +128,26 @@ describe('the retry screen', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  test('waits the last delay again after the last one, and starts over once a page has loaded', () => {
+    const { retry, clock, reloads } = decision();
+    const delays = [...RETRY_DELAYS_MS, RETRY_DELAYS_MS.at(-1)!, RETRY_DELAYS_MS.at(-1)!];
+    /** The delays of the automatic retries, one failure after another. */
+    const walk = (count: number) =>
+      Array.from({ length: count }, () => {
+        retry.mainDocument(failed());
+        const before = reloads.length;
+        let waited = 0;
+        while (reloads.length === before && waited < 120_000) {
+          clock.advance(1_000);
+          waited += 1_000;
+        }
+        return waited;
+      });
+    expect(walk(delays.length)).toEqual(delays);
+    retry.mainDocument(loaded());
+    expect(walk(2)).toEqual(RETRY_DELAYS_MS.slice(0, 2));
+  });
+
   test('waits for the network when offline, and retries as soon as it is back', () => {
     const { retry, clock, reloads, view } = decision();
     retry.connectivityChanged(true);
@@ -139,8 +159,30 @@ describe('the retry screen', () => {
     expect(reloads).toEqual([]);
     retry.mainDocument(failed());
     expect(view()!.reason).toBe('noNetwork');
+    // A failure while offline sets no timed retry either.
+    clock.advance(120_000);
+    expect(reloads).toEqual([]);
     retry.connectivityChanged(true);
     expect(reloads).toEqual([START]);
+  });
+
+  test.each([
+    ['stays online', [true]],
+    ['comes from unknown', [null, true]],
+  ])('retries at once only when the network comes back from off, not when it %s', (_, changes) => {
+    const { retry, reloads } = decision();
+    retry.connectivityChanged(true);
+    retry.mainDocument(failed());
+    for (const online of changes) retry.connectivityChanged(online);
+    expect(reloads).toEqual([]);
+  });
+
+  test('a site error keeps its words when the network drops: the site answered', () => {
+    const { retry, view } = decision();
+    retry.connectivityChanged(true);
+    retry.mainDocument(loaded(START, 503));
+    retry.connectivityChanged(false);
+    expect(view()!.reason).toBe('siteError');
   });
 
   test('a network that comes and goes while no screen is up changes nothing', () => {
