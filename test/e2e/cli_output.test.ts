@@ -49,6 +49,7 @@ beforeAll(async () => {
     '/failing': FAILING_CALLBACKS,
     '/to-blocked': TO_BLOCKED,
     '/chatty': CHATTY,
+    '/still': '<p>still</p>',
   };
   site = await serveLoopback((page) => pages[page]);
 });
@@ -91,6 +92,19 @@ it('tells on standard error what the page did wrong, and SIGTERM ends the run', 
   );
   expect(await end(run)).toBe(143);
   expect(run.stdout).not.toMatch(/\[page\]|careful|confirm/);
+});
+
+it("a second signal while the run ends keeps the first one's status", async () => {
+  const run = sim(['--headless', '--url', site.origin + '/still']);
+  await eventually(
+    () => (run.stdout.includes('Page finished loading') ? true : undefined),
+    'the page',
+    run.status,
+  );
+  // SIGHUP first: a lower number, so it is also the first taken should both wait together.
+  process.kill(run.pid!, 'SIGHUP');
+  process.kill(run.pid!, 'SIGTERM');
+  expect(await run.status).toBe(129);
 });
 
 // Needs the desktop web view to report a callback script that throws in the page: until it
