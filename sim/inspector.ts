@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { Page } from 'playwright-core';
-import type { ScreenSurface } from './screen_surface';
 import { SIM_DIR } from './sim_files';
 import type { Trace, TraceRecord } from './trace';
 
@@ -20,6 +19,7 @@ const BATCH_MS = 100;
 /**
  * The bridge inspector of the headed simulator: a window beside the phone's that lists the
  * trace live (sim/inspector_world.js draws it), opened and closed with F2 in either window.
+ * It keeps the trace from the start; its window comes only when asked for.
  */
 export class Inspector {
   private readonly history: TraceRecord[] = [];
@@ -27,7 +27,10 @@ export class Inspector {
   private page: Page | undefined;
   private installed: Promise<unknown> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private open = true;
+  private open = false;
+  private phone: Promise<BrowserWindow> | undefined;
+  private launch: (() => Promise<BrowserWindow>) | undefined;
+  private window: Promise<BrowserWindow | undefined> | undefined;
 
   constructor(trace: Trace) {
     trace.listen((record) => {
@@ -39,31 +42,69 @@ export class Inspector {
   }
 
   /**
-   * Opens the panel in a window of its own beside the phone's, in the browser of the
-   * simulator's screens (sim/screen_surface.ts): the page's CSP and scripts never meet it.
+   * Where the panel goes when F2 asks for it: a window of its own beside the phone's, from
+   * `launch` (a browser of its own, so the page's CSP and scripts never meet it, in an app
+   * window without tabs or address bar).
    */
-  attach(phone: Promise<BrowserWindow>, surface: Promise<ScreenSurface | undefined>): void {
-    Promise.all([phone, surface])
-      .then(async ([window, screens]) => {
-        if (!screens) return;
-        const page = await screens.window.context.newPage();
-        this.page = page;
-        await page.exposeFunction(BINDING, (text: string) => this.heard(text));
-        await page.setContent(PAGE);
-        await besidePhone(window, page);
-        this.install();
-      })
-      .catch(() => {
-        // No window, no panel: the host reports the failed start.
-      });
+  attach(phone: Promise<BrowserWindow>, launch: () => Promise<BrowserWindow>): void {
+    this.phone = phone;
+    this.launch = launch;
   }
 
   /** F2 in the phone's window: the panel's window comes up, or goes down. */
   toggle(): void {
     this.open = !this.open;
-    void this.page
-      ?.evaluate(`globalThis.lumqiroInspector && lumqiroInspector.open(${this.open})`)
-      .catch(() => {});
+    if (this.open && this.window === undefined) {
+      this.window = this.openWindow();
+      return;
+    }
+    void this.showWindow(this.open);
+  }
+
+  private async openWindow(): Promise<BrowserWindow | undefined> {
+    if (!this.phone || !this.launch) return undefined;
+    try {
+      const [phone, own] = await Promise.all([this.phone, this.launch()]);
+      own.context.on('close', () => {
+        // Closed by the user: F2 opens a new one.
+        this.page = undefined;
+        this.window = undefined;
+        this.open = false;
+      });
+      const page = own.page;
+      this.page = page;
+      await page.exposeFunction(BINDING, (text: string) => this.heard(text));
+      await page.setContent(PAGE);
+      await besidePhone(phone, page);
+      this.install();
+      return own;
+    } catch {
+      // No window, no panel: the phone goes on without it.
+      this.window = undefined;
+      this.open = false;
+      return undefined;
+    }
+  }
+
+  /** Brings the panel's window up or down, as its own F2 and × do. */
+  private async showWindow(open: boolean): Promise<void> {
+    const window = await this.window;
+    if (!window) return;
+    const session = await window.page.context().newCDPSession(window.page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: open ? 'normal' : 'minimized' },
+      });
+      if (open) {
+        await window.page.evaluate('globalThis.lumqiroInspector && lumqiroInspector.open(true)');
+      }
+    } catch {
+      // The window went meanwhile.
+    } finally {
+      await session.detach().catch(() => {});
+    }
   }
 
   private install(): void {
@@ -105,7 +146,10 @@ export class Inspector {
     } catch {
       return;
     }
-    if (typeof said.open === 'boolean') this.open = said.open;
+    if (typeof said.open === 'boolean' && said.open !== this.open) {
+      this.open = said.open;
+      void this.showWindow(said.open);
+    }
     if (said.clear === true) this.history.length = 0;
   }
 }

@@ -1,4 +1,5 @@
 import { config } from '../src/config';
+import { launchWindow } from '../src/platform/desktop/browser_launch';
 import type { ShownApp } from '../src/platform/desktop/app_host';
 import type { Host } from '../src/platform/host';
 import { simulatedAdMessenger } from './ad_sim';
@@ -97,7 +98,7 @@ export interface SimulatedPhone {
 /**
  * The shell on a simulated phone, as the command and a page's tests both run it: the
  * simulated SDKs behind the bridge; the simulator's screens (an ad, the share sheet, the retry
- * and launch screens) on a surface of their own, with a window the inspector beside it; Escape
+ * and launch screens) on a surface of their own, the inspector in a window beside it on F2; Escape
  * as Back; F4 toggling the network; F6 sending `--open`'s link again; and what the page says and asks
  * (its console, its dialogs) heard on every page the window shows.
  */
@@ -148,7 +149,9 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
         ? simNote(NO_BACK_ON_IOS)
         : void window.then((ready) => pressBack(ready)).catch(() => {}),
   });
-  inspector?.attach(window, overlay.surfaceReady);
+  inspector?.attach(window, () =>
+    launchWindow({ executablePath: options.executablePath, headless: false }),
+  );
   const backKey = mapBackKey(window, {
     screens: overlay,
     inspector: inspectorKey,

@@ -8,7 +8,8 @@ import type { ScreenSurface } from './screen_surface';
  * phone; touches and keys go to the screen on top, as they do there.
  */
 export class SurfaceWindow {
-  private up = false;
+  /** Unknown at first: the window opens over the phone's, and the first call puts it away. */
+  private up: boolean | undefined;
   private casting: Promise<void> | undefined;
 
   constructor(
