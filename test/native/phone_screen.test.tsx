@@ -271,6 +271,21 @@ describe('the safe area', () => {
       );
     },
   );
+
+  it("is 0 at the bottom while the keyboard is up: the view's bottom is the keyboard's top", async () => {
+    insetsNow({ top: 47, right: 0, bottom: 34, left: 0 });
+    const { host } = await showApp(createIosWebView(false, secret, openExternally));
+    const early = host().props.injectedJavaScriptBeforeContentLoaded as string;
+    const bottomNow = () =>
+      propertiesSet([early, ...injected.mock.calls.map((call) => call[1] as string)])[
+        '--lumqiro-safe-area-inset-bottom'
+      ];
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 508, width: 390, height: 336 } };
+    await act(() => DeviceEventEmitter.emit('keyboardWillShow', keyboard));
+    await waitFor(() => expect(bottomNow()).toBe('0px'));
+    await act(() => DeviceEventEmitter.emit('keyboardWillHide', keyboard));
+    await waitFor(() => expect(bottomNow()).toBe('34px'));
+  });
 });
 
 describe('the AppSDK channel', () => {

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardShown } from './keyboard_shown';
 import { safeAreaScript } from './safe_area';
 import type { NativeWebViewController } from './web_view_controller';
 import { webViewProps } from './web_view_props';
@@ -17,14 +18,18 @@ import { webViewProps } from './web_view_props';
  * (every Android version with this React Native, enforced by the system from Android 15) the
  * window no longer shrinks for it (`adjustResize`), and on iOS the web view only scrolls;
  * React Native's `KeyboardAvoidingView` pads the web view's bottom by the part of its frame
- * that the keyboard covers, measured, so nothing is added where the system has resized.
+ * that the keyboard covers, measured, so nothing is added where the system has resized. While
+ * the keyboard is up the page's bottom inset is 0.
  *
  * Android's Back button goes back in the page's history; at its start it leaves the app, as
  * the system's default does.
  */
 export function NativeWebView({ controller }: { controller: NativeWebViewController }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
-  const { top, right, bottom, left } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
+  const { top, right, left } = insets;
+  // Over the keyboard the web view's bottom is no screen edge: nothing there to keep clear of.
+  const bottom = useKeyboardShown() ? 0 : insets.bottom;
   const props = useMemo(
     () => webViewProps(settings, controller, { top, right, bottom, left }),
     [settings, controller, top, right, bottom, left],
