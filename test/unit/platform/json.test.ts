@@ -6,9 +6,9 @@ import {
   quoteJson,
   readJson,
   writeJson,
-} from '../../src/platform/json';
-import { textForm } from '../../src/platform/text_form';
-import type { Value } from '../../src/platform/value';
+} from '../../../src/platform/json';
+import { textForm } from '../../../src/platform/text_form';
+import type { Value } from '../../../src/platform/value';
 
 describe('readJson', () => {
   it('keeps members in document order, numeric-looking keys included', () => {

@@ -1,13 +1,13 @@
 import vm from 'node:vm';
-import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { installHost } from '../../src/host';
-import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
-import { textForm } from '../../src/platform/text_form';
-import type { ChannelReply } from '../../src/platform/channels';
-import type { Value } from '../../src/platform/value';
-import type { JavaScriptRunner } from '../../src/platform/web_view';
-import { testHost } from '../support/test_host';
-import { deferred, FakeMessenger, repliesTrue, settle } from './fake_messenger';
+import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
+import { installHost } from '../../../src/host';
+import { AD_EVENT_CHANNEL } from '../../../src/ksad/ksad_stream';
+import { textForm } from '../../../src/platform/text_form';
+import type { ChannelReply } from '../../../src/platform/channels';
+import type { Value } from '../../../src/platform/value';
+import type { JavaScriptRunner } from '../../../src/platform/web_view';
+import { testHost } from '../../support/test_host';
+import { deferred, FakeMessenger, repliesTrue, settle } from '../../support/fake_messenger';
 
 /**
  * One timeline for both sides: the fake native side writes each request to `messenger.log`,

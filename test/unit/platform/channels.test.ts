@@ -1,13 +1,13 @@
-import { installHost } from '../../src/host';
+import { installHost } from '../../../src/host';
 import {
   ChannelError,
   EventChannel,
   MethodChannel,
   NoReceiverError,
-} from '../../src/platform/channels';
-import type { Value } from '../../src/platform/value';
-import { testHost } from '../support/test_host';
-import { FakeMessenger, settle } from './fake_messenger';
+} from '../../../src/platform/channels';
+import type { Value } from '../../../src/platform/value';
+import { testHost } from '../../support/test_host';
+import { FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
 let reported: unknown[];

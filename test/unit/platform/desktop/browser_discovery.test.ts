@@ -1,4 +1,4 @@
-import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
+import { requireBrowser } from '../../../../src/platform/desktop/browser_discovery';
 
 describe('requireBrowser', () => {
   it.each<[string, string | undefined, Record<string, string>, RegExp]>([

@@ -1,8 +1,12 @@
 // The page link's parts that every host shares: the arrivals handed on while the page keeps up,
 // the framing read apart, and the script queue under each host's transport.
-import { Arrivals, unframe, type Pace } from '../../src/platform/page_link';
-import { setFailureReporter } from '../../src/platform/report';
-import { ScriptQueue, type QueuedScript, type QueueLimits } from '../../src/platform/script_queue';
+import { Arrivals, unframe, type Pace } from '../../../src/platform/page_link';
+import { setFailureReporter } from '../../../src/platform/report';
+import {
+  ScriptQueue,
+  type QueuedScript,
+  type QueueLimits,
+} from '../../../src/platform/script_queue';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 

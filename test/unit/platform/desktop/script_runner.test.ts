@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { ScriptRunner } from '../../src/platform/desktop/script_runner';
+import { ScriptRunner } from '../../../../src/platform/desktop/script_runner';
 
 interface Evaluation {
   expression: string;

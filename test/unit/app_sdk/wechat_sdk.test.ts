@@ -1,10 +1,10 @@
 import vm from 'node:vm';
-import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
-import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { installHost } from '../../src/host';
-import type { WechatClient } from '../../src/platform/wechat';
-import type { JavaScriptRunner } from '../../src/platform/web_view';
-import { testHost } from '../support/test_host';
+import { WechatAppSDK } from '../../../src/app_sdk/wechat_sdk';
+import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
+import { installHost } from '../../../src/host';
+import type { WechatClient } from '../../../src/platform/wechat';
+import type { JavaScriptRunner } from '../../../src/platform/web_view';
+import { testHost } from '../../support/test_host';
 
 type Operation = 'registerApp' | 'isWechatInstalled' | 'isWechatApiSupported' | 'shareText';
 type Reply = boolean | null | undefined;

@@ -3,10 +3,10 @@
 // failure its own way. Here the batches run in a script context of their own.
 import vm from 'node:vm';
 import type { CDPSession } from 'playwright-core';
-import { ScriptRunner } from '../../src/platform/desktop/script_runner';
-import { CallbackBatches } from '../../src/platform/native/callback_batches';
-import { PAGE_KEY } from '../../src/platform/native/pipe_protocol';
-import { DocumentGoneError } from '../../src/platform/web_view';
+import { ScriptRunner } from '../../../src/platform/desktop/script_runner';
+import { CallbackBatches } from '../../../src/platform/native/callback_batches';
+import { PAGE_KEY } from '../../../src/platform/native/pipe_protocol';
+import { DocumentGoneError } from '../../../src/platform/web_view';
 
 const SCRIPTS = [
   'var declared = 2',

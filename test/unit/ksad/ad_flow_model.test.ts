@@ -10,19 +10,19 @@
  * answers a show at once or later, and its events may end.
  *
  * A counter-example found by the property is printed with the seed and path that replay it
- * (AD_FLOW_SEED=… AD_FLOW_PATH=… npx jest test/unit/ad_flow_model.test.ts), and as a case for
+ * (AD_FLOW_SEED=… AD_FLOW_PATH=… npx jest test/unit/ksad/ad_flow_model.test.ts), and as a case for
  * FIXED below, where it stays.
  */
 import fc from 'fast-check';
 import vm from 'node:vm';
-import * as helper from '../../page/src/lumqiro';
-import { handerWebMessage } from '../../src/app_sdk/web_call_app';
-import { installHost } from '../../src/host';
-import { AD_EVENT_CHANNEL, type AdType } from '../../src/ksad/ksad_stream';
-import type { ChannelReply } from '../../src/platform/channels';
-import type { Value } from '../../src/platform/value';
-import { testHost } from '../support/test_host';
-import { deferred, FakeMessenger, settle } from './fake_messenger';
+import * as helper from '../../../page/src/lumqiro';
+import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
+import { installHost } from '../../../src/host';
+import { AD_EVENT_CHANNEL, type AdType } from '../../../src/ksad/ksad_stream';
+import type { ChannelReply } from '../../../src/platform/channels';
+import type { Value } from '../../../src/platform/value';
+import { testHost } from '../../support/test_host';
+import { deferred, FakeMessenger, settle } from '../../support/fake_messenger';
 import { googleModelSide, type ModelNetwork } from './google_model_side';
 
 type Via = 'helper' | 'bridge';

@@ -1,15 +1,15 @@
-import { installHost } from '../../src/host';
-import { registeredPathService } from '../../src/platform/path_service';
+import { installHost } from '../../../src/host';
+import { registeredPathService } from '../../../src/platform/path_service';
 import {
   registerPlugins,
   registrationTable,
   webViewPlugin,
   type Plugin,
   type RegistrationTable,
-} from '../../src/platform/registration';
-import { type WebViewPlatform } from '../../src/platform/web_view';
-import { webViewPlatform } from '../../src/platform/web_view_registry';
-import { testHost } from '../support/test_host';
+} from '../../../src/platform/registration';
+import { type WebViewPlatform } from '../../../src/platform/web_view';
+import { webViewPlatform } from '../../../src/platform/web_view_registry';
+import { testHost } from '../../support/test_host';
 
 const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
   webViewPlugin(name, () => ({

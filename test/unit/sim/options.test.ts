@@ -1,5 +1,5 @@
-import { parseSimOptions } from '../../sim/options';
-import { startSimulator, type SimulatorOptions } from '../../sim/testing';
+import { parseSimOptions } from '../../../sim/options';
+import { startSimulator, type SimulatorOptions } from '../../../sim/testing';
 
 describe('the simulator options', () => {
   it.each([

@@ -1,23 +1,23 @@
 import vm from 'node:vm';
 import fc from 'fast-check';
-import { installHost } from '../../src/host';
-import * as json from '../../src/platform/json';
-import { JsonFormatError } from '../../src/platform/json';
-import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
-import type { Host } from '../../src/platform/host';
-import type { Value, ValueMap } from '../../src/platform/value';
+import { installHost } from '../../../src/host';
+import * as json from '../../../src/platform/json';
+import { JsonFormatError } from '../../../src/platform/json';
+import type { BridgeTraceEvent } from '../../../src/platform/bridge_trace';
+import type { Host } from '../../../src/platform/host';
+import type { Value, ValueMap } from '../../../src/platform/value';
 import {
   DocumentGoneError,
   PageScriptError,
   type JavaScriptRunner,
-} from '../../src/platform/web_view';
-import { getHandlers, handerWebMessage, pageCallback } from '../../src/app_sdk/web_call_app';
-import type { HandlerArgs, ParamsMap } from '../../src/app_sdk/handler';
-import { testHost } from '../support/test_host';
+} from '../../../src/platform/web_view';
+import { getHandlers, handerWebMessage, pageCallback } from '../../../src/app_sdk/web_call_app';
+import type { HandlerArgs, ParamsMap } from '../../../src/app_sdk/handler';
+import { testHost } from '../../support/test_host';
 
 // Stand-ins for the two later handler sets, so the dispatcher can be watched from a handler.
 const mockCalls: HandlerArgs[] = [];
-jest.mock('../../src/app_sdk/ksad_sdk', () => ({
+jest.mock('../../../src/app_sdk/ksad_sdk', () => ({
   KsadAppSDK: () =>
     new Map([
       ['Test_spy', (mockArgs: HandlerArgs): unknown => mockCalls.push(mockArgs)],
@@ -30,7 +30,7 @@ jest.mock('../../src/app_sdk/ksad_sdk', () => ({
       ['Test_async', async () => Promise.reject(new RangeError('async'))],
     ]),
 }));
-jest.mock('../../src/app_sdk/wechat_sdk', () => ({
+jest.mock('../../../src/app_sdk/wechat_sdk', () => ({
   WechatAppSDK: () => new Map([['Test_wechat', () => undefined]]),
 }));
 

@@ -1,5 +1,5 @@
-import { simulatedWechat } from '../../sim/wechat_sim';
-import type { WechatMode } from '../../sim/options';
+import { simulatedWechat } from '../../../sim/wechat_sim';
+import type { WechatMode } from '../../../sim/options';
 
 function recordingOverlay() {
   const shown: { id: string; html: string; onAction?: (action: string) => void }[] = [];

@@ -5,9 +5,9 @@
 import { EventEmitter } from 'node:events';
 import vm from 'node:vm';
 import type { CDPSession } from 'playwright-core';
-import { ExecutionContexts } from '../../src/platform/desktop/execution_contexts';
-import { installChannel } from '../../src/platform/desktop/page_channel';
-import type { MessageRecord } from '../../src/platform/web_view';
+import { ExecutionContexts } from '../../../src/platform/desktop/execution_contexts';
+import { installChannel } from '../../../src/platform/desktop/page_channel';
+import type { MessageRecord } from '../../../src/platform/web_view';
 
 const SITE = 'https://quiz.lumqiro.example';
 const MAIN_FRAME = 'main';

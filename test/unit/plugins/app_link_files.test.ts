@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import app from '../../app.json';
-import { writeAppLinkFiles } from '../../plugins/app_link_files';
+import app from '../../../app.json';
+import { writeAppLinkFiles } from '../../../plugins/app_link_files';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { startDemoServer, type DemoServer } from '../../sim/demo_server';
+import { startDemoServer, type DemoServer } from '../../../sim/demo_server';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Parts of this machine's paths that a body must never show. */
-const machine = [path.join(__dirname, '..', '..'), process.cwd()];
+const machine = [path.join(__dirname, '..', '..', '..'), process.cwd()];
 
 it.each([
   ['', 200],

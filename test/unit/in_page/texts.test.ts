@@ -2,10 +2,10 @@
 // writes: a script changed without a build would never reach a page.
 import fs from 'node:fs';
 import path from 'node:path';
-import { scriptText, textsModule } from '../../in_page/build';
+import { scriptText, textsModule } from '../../../in_page/build';
 
 it('the committed texts are those of the scripts as they are', () => {
-  const committed = fs.readFileSync(path.join(__dirname, '../../in_page/texts.ts'), 'utf8');
+  const committed = fs.readFileSync(path.join(__dirname, '../../../in_page/texts.ts'), 'utf8');
   expect(committed).toBe(textsModule());
 });
 

@@ -1,6 +1,9 @@
-import { navigationProps, type NavigationHost } from '../../src/platform/native/navigation_events';
-import { setDebugSink } from '../../src/platform/debug_log';
-import type { NavigationDelegate } from '../../src/platform/web_view';
+import {
+  navigationProps,
+  type NavigationHost,
+} from '../../../../src/platform/native/navigation_events';
+import { setDebugSink } from '../../../../src/platform/debug_log';
+import type { NavigationDelegate } from '../../../../src/platform/web_view';
 
 const BLOCKED = 'https://videos.example/watch';
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import { PageEvents } from '../../src/platform/desktop/page_events';
-import type { NavigationDelegate } from '../../src/platform/web_view';
+import { PageEvents } from '../../../../src/platform/desktop/page_events';
+import type { NavigationDelegate } from '../../../../src/platform/web_view';
 
 /** A page that emits what the test says, with the main frame's URL the test sets. */
 function fakePage() {

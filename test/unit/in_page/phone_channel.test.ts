@@ -5,15 +5,19 @@
 // `injectJavaScript` runs them: one that does not parse runs nothing.
 import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
-import { FOREIGN_TOP, PAGE_KEY, pipeChannelScript } from '../../src/platform/native/pipe_protocol';
-import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
+import {
+  FOREIGN_TOP,
+  PAGE_KEY,
+  pipeChannelScript,
+} from '../../../src/platform/native/pipe_protocol';
+import { NativeWebViewController } from '../../../src/platform/native/web_view_controller';
 import {
   DocumentGoneError,
   PageScriptError,
   type CallbackTarget,
   type JavaScriptChannel,
   type MessageRecord,
-} from '../../src/platform/web_view';
+} from '../../../src/platform/web_view';
 
 const SITE = 'https://quiz.lumqiro.example';
 const SECRET = 'a1'.repeat(32);

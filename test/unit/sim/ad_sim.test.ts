@@ -1,13 +1,13 @@
-import { simulatedAdMessenger } from '../../sim/ad_sim';
-import type { AdsMode } from '../../sim/options';
-import type { AdNetwork } from '../../src/ad_network';
-import { installHost } from '../../src/host';
-import { testHost } from '../support/test_host';
-import type { SimOverlay } from '../../sim/overlay';
-import { KSAd } from '../../src/ksad/ksad';
-import { KSAdStream } from '../../src/ksad/ksad_stream';
-import { NoReceiverError } from '../../src/platform/channels';
-import { textForm } from '../../src/platform/text_form';
+import { simulatedAdMessenger } from '../../../sim/ad_sim';
+import type { AdsMode } from '../../../sim/options';
+import type { AdNetwork } from '../../../src/ad_network';
+import { installHost } from '../../../src/host';
+import { testHost } from '../../support/test_host';
+import type { SimOverlay } from '../../../sim/overlay';
+import { KSAd } from '../../../src/ksad/ksad';
+import { KSAdStream } from '../../../src/ksad/ksad_stream';
+import { NoReceiverError } from '../../../src/platform/channels';
+import { textForm } from '../../../src/platform/text_form';
 
 const notes: string[] = [];
 beforeAll(() => {

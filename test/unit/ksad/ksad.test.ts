@@ -1,11 +1,11 @@
-import { installHost } from '../../src/host';
-import { KSAd } from '../../src/ksad/ksad';
-import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../../src/ksad/ksad_callback';
-import { AD_EVENT_CHANNEL, KSAdStream } from '../../src/ksad/ksad_stream';
-import { textForm } from '../../src/platform/text_form';
-import type { Value } from '../../src/platform/value';
-import { testHost } from '../support/test_host';
-import { FakeMessenger, settle } from './fake_messenger';
+import { installHost } from '../../../src/host';
+import { KSAd } from '../../../src/ksad/ksad';
+import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../../../src/ksad/ksad_callback';
+import { AD_EVENT_CHANNEL, KSAdStream } from '../../../src/ksad/ksad_stream';
+import { textForm } from '../../../src/platform/text_form';
+import type { Value } from '../../../src/platform/value';
+import { testHost } from '../../support/test_host';
+import { FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
 let reported: unknown[];

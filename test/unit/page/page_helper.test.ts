@@ -1,6 +1,6 @@
 import vm from 'node:vm';
-import { callbackScript } from '../../src/app_sdk/web_call_app';
-import * as helper from '../../page/src/lumqiro';
+import { callbackScript } from '../../../src/app_sdk/web_call_app';
+import * as helper from '../../../page/src/lumqiro';
 
 const { closeApp, LumqiroError } = helper;
 

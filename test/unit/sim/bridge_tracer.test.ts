@@ -1,8 +1,8 @@
-import { bridgeTracer } from '../../sim/bridge_tracer';
-import { setNoteSink } from '../../sim/notes';
-import { Trace, type TraceRecord } from '../../sim/trace';
-import type { BridgeTraceEvent } from '../../src/platform/bridge_trace';
-import { DocumentGoneError, PageScriptError } from '../../src/platform/web_view';
+import { bridgeTracer } from '../../../sim/bridge_tracer';
+import { setNoteSink } from '../../../sim/notes';
+import { Trace, type TraceRecord } from '../../../sim/trace';
+import type { BridgeTraceEvent } from '../../../src/platform/bridge_trace';
+import { DocumentGoneError, PageScriptError } from '../../../src/platform/web_view';
 
 let notes: string[];
 let records: TraceRecord[];

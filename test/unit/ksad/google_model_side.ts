@@ -4,13 +4,16 @@
  * (test/native/google_mobile_ads_mock.ts). The model's replier still keeps its books of each
  * load and show; the library is told to refuse a show that the model's SDK would refuse.
  */
-import { GOOGLE_TEST_IDS } from '../../src/ad_network';
-import type { AdType } from '../../src/ksad/ksad_stream';
-import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
-import { googleAdsLibrary, googleAdsMessenger } from '../../src/platform/native/google_ads_channel';
-import type { Value } from '../../src/platform/value';
-import * as library from '../native/google_mobile_ads_mock';
-import { settle, type FakeMessenger } from './fake_messenger';
+import { GOOGLE_TEST_IDS } from '../../../src/ad_network';
+import type { AdType } from '../../../src/ksad/ksad_stream';
+import { noChannels, type ChannelMessenger } from '../../../src/platform/channels';
+import {
+  googleAdsLibrary,
+  googleAdsMessenger,
+} from '../../../src/platform/native/google_ads_channel';
+import type { Value } from '../../../src/platform/value';
+import * as library from '../../native/google_mobile_ads_mock';
+import { settle, type FakeMessenger } from '../../support/fake_messenger';
 
 export type ModelNetwork = 'ksad' | 'google';
 
