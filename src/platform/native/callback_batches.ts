@@ -1,5 +1,6 @@
 /**
- * Scripts for the page, gathered per event-loop turn into one `injectJavaScript` (a batch, as
+ * The phone's transport of the page link's script queue (src/platform/script_queue.ts):
+ * scripts for the page, gathered per event-loop turn into one `injectJavaScript` (a batch, as
  * src/platform/batch_script.ts writes it). A script meant for one document runs only if that
  * document is the one shown when the batch runs; the page then tells, over the pipe, how each
  * script went.
