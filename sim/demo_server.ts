@@ -48,10 +48,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const ports: number[] = [];
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const pathname = demoPath(request.url);
+    // The address the asker reached, as the socket has it: nothing of the request is echoed.
     const other = () => {
-      const hostname = new URL('http://' + (request.headers.host ?? host)).hostname;
+      const address = (request.socket.localAddress ?? host).replace(/^::ffff:/, '');
       const port = ports.find((candidate) => candidate !== request.socket.localPort);
-      return `http://${hostname.includes(':') ? `[${hostname}]` : hostname}:${port}`;
+      return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
     };
     const selfTest =
       pathname === undefined

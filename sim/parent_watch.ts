@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 /** How often the simulator looks whether whoever started it is still there. */
 const PARENT_CHECK_MS = 500;
 
@@ -14,4 +16,43 @@ export function watchParent(gone: () => void): void {
     gone();
   }, PARENT_CHECK_MS);
   timer.unref();
+}
+
+/**
+ * As `watchParent`, and for a process that `npm run` started through a shell, npm's end too:
+ * the shell between them outlives npm when npm is killed (SIGKILL) or leaves on a signal it
+ * does not pass on (SIGHUP, here), and this process would run on unseen.
+ */
+export function watchStarter(gone: () => void): void {
+  const parent = process.ppid;
+  const above = process.env.npm_lifecycle_event === undefined ? undefined : parentOf(parent);
+  const timer = setInterval(() => {
+    if (process.ppid === parent && (above === undefined || isAlive(above))) return;
+    clearInterval(timer);
+    gone();
+  }, PARENT_CHECK_MS);
+  timer.unref();
+}
+
+/** The parent of `pid`, where `ps` tells it (macOS, Linux); elsewhere undefined. */
+function parentOf(pid: number): number | undefined {
+  try {
+    const out = execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const found = Number(out.trim());
+    return Number.isInteger(found) && found > 1 ? found : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (failure) {
+    return (failure as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }

@@ -1,18 +1,21 @@
 /**
- * Serves the device self-test page for a phone on the local network:
+ * Serves the device self-test page, on loopback unless `--host` names another interface (a
+ * phone on the local network needs `--host 0.0.0.0`):
  *
  *   npm run self-test -- [--host 0.0.0.0] [--port 8765]
  *
- * and prints the URLs to build a development app with (docs/phones.md, "The device self-test").
- * Runs until interrupted.
+ * and prints the URLs to build a development app with (docs/phones.md, "The device self-test"),
+ * one for each address it listens on. Runs until interrupted, or until whatever started it has
+ * gone.
  */
 import os from 'node:os';
 import { startDemoServer } from './demo_server';
+import { watchStarter } from './parent_watch';
 
 const USAGE = 'usage: npm run self-test -- [--host ADDRESS] [--port PORT]';
 
 function parse(args: readonly string[]): { host: string; port: number } {
-  let host = '0.0.0.0';
+  let host = '127.0.0.1';
   let port = 8765;
   for (let i = 0; i < args.length; i += 2) {
     const [name, value] = [args[i], args[i + 1]];
@@ -42,8 +45,9 @@ async function serve(): Promise<void> {
     );
   }
   const stop = () => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // npm killed (SIGKILL) or gone without passing its signal on: the server goes with it.
+  watchStarter(stop);
 }
 
 serve().catch((failure: unknown) => {

@@ -70,5 +70,21 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
       expect(shown).toEqual(Object.fromEntries(expected));
       expect(sim.failures).toEqual([]);
     });
+
+    it('loads nothing and runs nothing that its address names', async () => {
+      const share = JSON.stringify({
+        method: 'WechatKitPlatform_shareText',
+        params: { text: 'chosen by the address' },
+      });
+      const script = `javascript:parent.AppSDK.postMessage(${JSON.stringify(share)})//`;
+      await sim.page.goto(demo.selfTestUrl + '?blocked=' + encodeURIComponent(script));
+      // Settled as soon as the page has made its frames.
+      await sim.page.waitForSelector(done('blocked-frame'), { timeout: 15_000 });
+      const sources = await sim.page.$$eval('iframe', (frames) =>
+        frames.map((frame) => (frame as HTMLIFrameElement).src),
+      );
+      expect(sources.filter((source) => !source.startsWith('http'))).toEqual([]);
+      expect(sim.notes.join('\n')).not.toContain('chosen by the address');
+    });
   },
 );

@@ -16,6 +16,7 @@ import {
   type CheckResult,
 } from './checks';
 import { facts } from './facts';
+import site from '../../../src/site.json';
 
 const appSdkFirst = typeof (globalThis as { AppSDK?: unknown }).AppSDK !== 'undefined';
 
@@ -39,8 +40,8 @@ const LONG_SHARE_LENGTH = 12_000;
 const SAFE_AREA_MS = 1000;
 const TEL = 'tel:+15555550100';
 
-const query = new URLSearchParams(location.search);
-const blockedPrefix = query.get('blocked') ?? 'https://www.youtube.com/';
+// The app's own prefix: nothing of the page's address picks what it loads.
+const blockedPrefix = site.blockedNavigationPrefix;
 
 const pass = (detail: string): CheckResult => ({ outcome: 'pass', detail });
 const fail = (detail: string): CheckResult => ({ outcome: 'fail', detail });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../../sim/demo_server';
 
@@ -28,4 +29,21 @@ it.each([
   const body = await response.text();
   for (const folder of machine) expect(body).not.toContain(folder);
   expect((await fetch(server.url)).status).toBe(200);
+});
+
+it("names the self-test's second origin by the address asked, echoing nothing of the request", async () => {
+  const port = new URL(server.otherUrl).port;
+  const body = await new Promise<string>((resolve, reject) => {
+    const asked = http.get(
+      server.selfTestUrl + 'origins.json',
+      { headers: { host: 'evil.example' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(text));
+      },
+    );
+    asked.on('error', reject);
+  });
+  expect(JSON.parse(body)).toEqual({ other: `http://127.0.0.1:${port}` });
 });
