@@ -181,6 +181,16 @@ const CASES: Case[] = [
       await frame.click('#open');
       await run.line('Page finished loading: ' + site.origin + '/from-frame');
       expect(run.log).toContain('allowing navigation to ' + site.origin + '/from-frame');
+      // No refusal; a phone mode says where the window went.
+      const windowNotes = run.notes.filter((line) => /\/(chosen|from-frame)/.test(line));
+      expect(windowNotes).toEqual(
+        mode === 'default'
+          ? []
+          : ['/chosen', '/from-frame'].map(
+              (to) =>
+                `[lumqiro-sim] [${mode}] a window for ${site.origin}${to} goes to the app's onOpenWindow, not a window`,
+            ),
+      );
       // The window itself never stays.
       await eventually(() => (context.pages().length === 1 ? true : undefined), 'one page');
     },
@@ -205,6 +215,67 @@ const CASES: Case[] = [
       expect(run.log.some((line) => line.startsWith('Page started loading: chrome-error'))).toBe(
         false,
       );
+      // The resource error, as each system reports it: Chromium's own text and code; Android's
+      // WebViewClient.ERROR_CONNECT with the error's text (ErrorCodeConversionHelper,
+      // RNCWebViewClient onReceivedError); iOS's NSURLErrorCannotConnectToHost
+      // (didFailProvisionalNavigation: domain, code, localizedDescription).
+      const [code, description, errorType] = {
+        default: [-102, 'net::ERR_CONNECTION_REFUSED', 'connection'],
+        android: [-6, 'net::ERR_CONNECTION_REFUSED', 'connect'],
+        'android-legacy': [-6, 'net::ERR_CONNECTION_REFUSED', 'connect'],
+        ios: [-1004, 'Could not connect to the server.', 'NSURLErrorDomain'],
+      }[mode];
+      expect(run.log).toContain(
+        `              Page resource error:\n                code: ${code}\n                description: ${description}\n                errorType: ${errorType}\n                isForMainFrame: true\n          `,
+      );
+    },
+  ],
+  [
+    'a 503 on the main document gets the retry screen; a failing image or script does not',
+    async (mode) => {
+      const refused = await closedPort();
+      const site = await serve((path) => {
+        if (path === '/busy') return { body: '<p>busy</p>', status: 503 };
+        if (path === '/')
+          return `${PAGE}<img src="/missing.png"><script src="http://127.0.0.1:${refused}/gone.js"></script>`;
+        return undefined;
+      });
+      const run = start(mode, site.origin + '/');
+      await run.line('Page finished loading: ' + site.origin + '/');
+      await run.panelIs(LAUNCH_PANEL, false);
+      // The default mode reports a frame's or a resource's failed request as Chromium does;
+      // react-native-webview reports the main frame's alone (RNCWebViewClient onReceivedError,
+      // RNCWebViewImpl.m didFailProvisionalNavigation).
+      const subResourceErrors = run.log.filter((line) => line.includes('isForMainFrame: false'));
+      expect(subResourceErrors).toHaveLength(mode === 'default' ? 1 : 0);
+      expect(run.log.some((line) => line.startsWith('showing the retry screen'))).toBe(false);
+      await navigate(run, site.origin + '/busy');
+      await run.line('showing the retry screen (site error) for ' + site.origin + '/busy');
+      await run.panelIs(RETRY_PANEL, true);
+    },
+  ],
+  [
+    'Back on the retry screen goes to the page before, and the failed page is tried no more',
+    async (mode) => {
+      const refused = `http://127.0.0.1:${await closedPort()}/`;
+      const site = await serve((path) => (path === '/' ? PAGE : undefined));
+      const url = site.origin + '/';
+      const run = start(mode, url);
+      await run.line('Page finished loading: ' + url);
+      await navigate(run, refused);
+      await run.line('showing the retry screen (site unreachable) for ' + refused);
+      await run.panelIs(RETRY_PANEL, true);
+      // Android reports a finish for the failed page before its error (RNCWebViewClient
+      // onReceivedError); iOS none (didFailProvisionalNavigation).
+      if (mode !== 'ios') await run.line('Page finished loading: ' + refused);
+      const since = run.log.length;
+      // The retry screen leaves Back to the page's history.
+      await pressBack(await run.window(), run.phone.overlay);
+      await run.line('Page finished loading: ' + url, since);
+      await run.panelIs(RETRY_PANEL, false);
+      // Past the first back-off.
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      expect(run.log).not.toContain('retrying ' + refused);
     },
   ],
   [

@@ -40,10 +40,6 @@ beforeAll(async () => {
         return `<p>top</p><iframe src="/frame"></iframe>`;
       case '/frame':
         return `<p>frame</p>`;
-      case '/opens':
-        return `<button onclick="window.open('/opened')">open</button>`;
-      case '/opened':
-        return `<p>opened</p>`;
       case '/strict':
         // No inline script or style of its own, none from anyone else either.
         return {
@@ -98,41 +94,6 @@ it.each([
   );
   expect(log.includes('allowing navigation to ' + site.origin + '/frame')).toBe(decided);
 });
-
-it.each([['android'], ['ios']] as const)(
-  'as %s, a window opens nothing: the page itself goes to its URL, through the decision',
-  async (as) => {
-    const { page, context, log } = await start('/opens', as);
-    await page.click('button');
-    await eventually(
-      () => (page.url() === site.origin + '/opened' ? true : undefined),
-      'the page there',
-    );
-    // Chromium makes the window before the simulator can refuse it: it is closed at once.
-    await eventually(() => (context.pages().length === 1 ? true : undefined), 'one page');
-    expect(log).toContain('allowing navigation to ' + site.origin + '/opened');
-  },
-);
-
-it.each([['android'], ['ios']] as const)(
-  'as %s, a dead renderer: the app loads the page again in a fresh view',
-  async (as) => {
-    const url = site.origin + '/opened';
-    const { page, context, log } = await start('/opened', as);
-    const session = await context.newCDPSession(page);
-    void session.send('Page.crash').catch(() => {});
-    await eventually(
-      () => (log.includes('web content process gone, reloading ' + url) ? true : undefined),
-      'the reload',
-    );
-    const finished = log.length;
-    await eventually(
-      () => (log.slice(finished).includes('Page finished loading: ' + url) ? true : undefined),
-      'the page again',
-    );
-    expect(context.pages().filter((shown) => shown.url() === url)).toHaveLength(1);
-  },
-);
 
 it.each([
   ['desktop', ['', '', '', ''], false],
