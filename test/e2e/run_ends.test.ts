@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startSimulator } from '../../sim/testing';
@@ -95,4 +95,21 @@ it("a page test's close ends browsers that do not answer it", async () => {
   } finally {
     for (const pid of stopped.filter(isAlive)) process.kill(pid, 'SIGKILL');
   }
+});
+
+it('starts and ends cleanly under a temporary folder too long for the browser socket under it', async () => {
+  // A Mac's own temporary folder is about 49 characters; this is longer still.
+  const long = path.join(temporary, 'a-long-temporary-folder-'.repeat(3));
+  mkdirSync(long);
+  const child = spawn(process.execPath, [BIN, '--headless', '--url', site.origin + '/close'], {
+    env: { ...process.env, TMPDIR: long },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  expect(stderr).not.toContain('could not start');
+  expect(status).toBe(0);
+  // The TypeScript runner's cache stays; no profile does.
+  expect(readdirSync(long).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
 });

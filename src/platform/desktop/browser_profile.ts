@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +25,16 @@ export interface BrowserProfile {
 }
 
 const PROFILE_PREFIX = 'lumqiro-profile-';
+/** The browser's temporary folder, inside a profile: `<parent>/lumqiro-profile-XXXXXX/tmp`. */
+const PROFILE_TAIL = `/${PROFILE_PREFIX}XXXXXX/tmp`.length;
+/**
+ * The longest socket path a system takes: 104 bytes with the final NUL on macOS, 108 on Linux.
+ * The browser's single-instance socket is `<temporary>/.org.chromium.Chromium.XXXXXX/SingletonSocket`.
+ */
+const SOCKET_PATH_MAX = 103;
+const SOCKET_TAIL = '/.org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+/** A short folder for the profiles where the system's temporary folder is too long. */
+const SHORT_PARENT = '/tmp';
 /** Names the process a profile belongs to, so that a later run can tell a forgotten one. */
 const OWNER_FILE = 'lumqiro-owner';
 
@@ -27,8 +46,9 @@ const OWNER_FILE = 'lumqiro-owner';
  * artifacts) goes inside it, and goes with it.
  */
 export function freshProfile(): BrowserProfile {
-  removeForgottenProfiles();
-  const dir = mkdtempSync(path.join(tmpdir(), PROFILE_PREFIX));
+  const parent = profileParent();
+  removeForgottenProfiles(parent);
+  const dir = mkdtempSync(path.join(parent, PROFILE_PREFIX));
   writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   mkdirSync(path.join(dir, 'Default'));
   const temporary = path.join(dir, 'tmp');
@@ -60,16 +80,44 @@ export function freshProfile(): BrowserProfile {
   };
 }
 
+/**
+ * Where the profile goes: the system's temporary folder, unless its path is too long for the
+ * browser's single-instance socket under it (a browser started there exits at once); then
+ * /tmp, where there is one to write in. Windows names no socket by a path.
+ */
+export function profileParent(
+  temporary: string = tmpdir(),
+  writable: (dir: string) => boolean = canWrite,
+): string {
+  const fits = (dir: string) => dir.length + PROFILE_TAIL + SOCKET_TAIL <= SOCKET_PATH_MAX;
+  if (process.platform === 'win32' || fits(temporary)) return temporary;
+  if (writable(SHORT_PARENT)) return SHORT_PARENT;
+  const longest = SOCKET_PATH_MAX - PROFILE_TAIL - SOCKET_TAIL;
+  throw new Error(
+    `the temporary folder ${temporary} is too long for the browser's socket under it ` +
+      `(${temporary.length} characters, at most ${longest}) and ${SHORT_PARENT} cannot be written: set TMPDIR to a shorter folder`,
+  );
+}
+
+function canWrite(dir: string): boolean {
+  try {
+    accessSync(dir, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Profiles of runs that were killed before they could remove their own. */
-function removeForgottenProfiles(): void {
+function removeForgottenProfiles(parent: string): void {
   let names: string[];
   try {
-    names = readdirSync(tmpdir()).filter((name) => name.startsWith(PROFILE_PREFIX));
+    names = readdirSync(parent).filter((name) => name.startsWith(PROFILE_PREFIX));
   } catch {
     return;
   }
   for (const name of names) {
-    const dir = path.join(tmpdir(), name);
+    const dir = path.join(parent, name);
     try {
       const owner = Number(readFileSync(path.join(dir, OWNER_FILE), 'utf8'));
       if (Number.isInteger(owner) && owner > 0 && !isAlive(owner)) removeProfile(dir);
