@@ -1,4 +1,4 @@
-import type { AdNetwork } from '../src/ad_network';
+import type { AdNetwork, PhoneSystem } from '../src/ad_network';
 import { KSAD_CHANNEL } from '../src/ksad/ksad';
 import { AD_EVENT_CHANNEL, type AdType } from '../src/ksad/ksad_stream';
 import { isValueMap, type Value } from '../src/platform/value';
@@ -16,6 +16,8 @@ export interface SimulatedAdsOptions {
   adSeconds: number;
   /** The ad network the SDK behaves as; default the channel's own SDK. */
   network?: AdNetwork;
+  /** The phone system whose SDK it is, where their words differ; default Android. */
+  system?: PhoneSystem;
 }
 
 /**
@@ -90,7 +92,7 @@ export function simulatedAdMessenger(
       if (unregistered !== undefined) {
         emit(adType, 'onFail', [['message', unregistered]]);
       } else if (options.mode === 'fail') {
-        emit(adType, 'onFail', [['message', network.noFill]]);
+        emit(adType, 'onFail', [['message', network.noFill[options.system ?? 'android']]]);
       } else {
         slot.ready = ad;
         emit(adType, 'onReady');

@@ -46,6 +46,7 @@ export interface PhoneConditions {
  */
 function simulatedPhone(
   conditions: PhoneConditions,
+  as: PhoneMode | undefined,
   overlay: SimOverlay,
   trace: Trace,
 ): Pick<Host, 'messenger' | 'wechat' | 'traceBridge'> {
@@ -55,6 +56,7 @@ function simulatedPhone(
         mode: conditions.ads,
         adSeconds: conditions.adSeconds,
         network: conditions.adsNetwork ?? adNetworkOf(site),
+        system: as === 'ios' ? 'ios' : 'android',
       },
       overlay,
       trace,
@@ -121,7 +123,7 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     prepareWindow: (window) => network.attach(window),
     host: {
       ...options.host,
-      ...simulatedPhone(options.conditions, overlay, trace),
+      ...simulatedPhone(options.conditions, options.as, overlay, trace),
       loadScreens: simulatedLoadScreens(overlay, config.appTitle),
       connectivity: network.connectivity,
       links: links.inbox,

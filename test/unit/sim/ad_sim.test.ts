@@ -1,6 +1,6 @@
 import { simulatedAdMessenger } from '../../../sim/ad_sim';
 import type { AdsMode } from '../../../sim/options';
-import type { AdNetwork } from '../../../src/ad_network';
+import type { AdNetwork, PhoneSystem } from '../../../src/ad_network';
 import { installHost } from '../../../src/host';
 import { testHost } from '../../support/test_host';
 import type { SimOverlay } from '../../../sim/overlay';
@@ -44,11 +44,14 @@ function rewardedAd(
   atShow: (screen: Screen) => void = () => {},
   registered = true,
   network: AdNetwork = 'ksad',
+  system: PhoneSystem = 'android',
 ) {
   const screen = fakeOverlay();
   const { overlay } = screen;
   installHost(
-    testHost({ messenger: simulatedAdMessenger({ mode, adSeconds: 0.05, network }, overlay) }),
+    testHost({
+      messenger: simulatedAdMessenger({ mode, adSeconds: 0.05, network, system }, overlay),
+    }),
   );
   const heard: string[] = [];
   return new Promise<string[]>((resolve, reject) => {
@@ -91,7 +94,7 @@ function rewardedAd(
 describe('the simulated ad SDK', () => {
   // What a page can tell apart between the networks, the channel's own SDK first. First in
   // this file: each case ends with its ad, while later tests leave ads that play on.
-  it.each<[AdNetwork, string, AdsMode, boolean, string[]]>([
+  it.each<[AdNetwork, string, AdsMode, boolean, string[], PhoneSystem?]>([
     [
       'ksad',
       'watched to its end: the reward of the load, as the ad ends',
@@ -123,15 +126,24 @@ describe('the simulated ad SDK', () => {
     ['ksad', 'with no ad to fill it', 'fail', true, ['onFail simulated: no ad to fill this slot']],
     [
       'google',
-      'with no ad to fill it',
+      'with no ad to fill it, on Android: the library words it',
       'fail',
       true,
       [
         'onFail [googleMobileAds/error-code-no-fill] The ad request was successful, but no ad was returned due to lack of ad inventory.',
       ],
     ],
-  ])('as %s, a rewarded ad %s', async (network, _, mode, registered, heard) => {
-    await expect(rewardedAd(mode, undefined, registered, network)).resolves.toEqual(heard);
+    [
+      'google',
+      "with no ad to fill it, on iOS: the SDK's own words",
+      'fail',
+      true,
+      ['onFail [googleMobileAds/no-fill] Request Error: No ad to show.'],
+      'ios',
+    ],
+    // Read as a rest: a sixth parameter of its own would be taken for Jest's `done`.
+  ])('as %s, a rewarded ad %s', async (...[network, , mode, registered, heard, system]) => {
+    await expect(rewardedAd(mode, undefined, registered, network, system)).resolves.toEqual(heard);
   });
 
   it('plays a rewarded ad to its end, then pays the reward of its load', async () => {
