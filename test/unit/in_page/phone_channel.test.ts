@@ -195,6 +195,20 @@ describe("a batch of the page's scripts", () => {
     expect(page.context.ran).toEqual(['first', 'third']);
   });
 
+  it('for a page gone runs in no other, also where the page shown has no channel script', async () => {
+    const { controller, show } = phone();
+    const first = show();
+    await quiet();
+    // Another site's page: the channel script keeps out of it, so it never tells the app.
+    const other = show('https://elsewhere.example');
+    const run = controller.runJavaScript('ran.push("answer")', answerFor(first));
+    await quiet();
+    // The page has loaded: the host hears that the page shown is not a trusted one.
+    controller.pageFinished(false);
+    expect(await states([run])).toEqual(['gone']);
+    expect(other.context.ran).toEqual([]);
+  });
+
   it('for a page restored by Back from the back-forward cache runs there', async () => {
     const { controller, show, restore } = phone();
     const first = show();
