@@ -44,33 +44,38 @@ afterEach(async () => {
 });
 afterAll(() => site.close());
 
-const seen = (what: () => string, text: string) =>
-  eventually(() => (what().includes(text) ? true : undefined), JSON.stringify(text));
+/** Waits for `text` in a run's output, while the run lasts. */
+const seen = (what: () => string, text: string, ended: Promise<unknown>) =>
+  eventually(() => (what().includes(text) ? true : undefined), JSON.stringify(text), ended);
 
 it('a killed page renderer is said on standard error and the page comes back, still heard', async () => {
   const url = site.origin + '/page';
   run = sim(url);
   const current = run;
-  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  await seen(() => current.stdout, 'Page finished loading: ' + url, current.status);
   const renderers = descendants(current.pid).filter(({ command }) =>
     command.includes('--type=renderer'),
   );
   expect(renderers.length).toBeGreaterThan(0);
   current.stdout = '';
   for (const { pid } of renderers) process.kill(pid, 'SIGKILL');
-  await seen(() => current.stdout, 'web content process gone, reloading ' + url);
-  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  await seen(() => current.stdout, 'web content process gone, reloading ' + url, current.status);
+  await seen(() => current.stdout, 'Page finished loading: ' + url, current.status);
   expect(current.stderr).toContain("the page's renderer process died");
   // The page that takes the dead one's place speaks on standard error as the first did.
   const spoken = () => current.stderr.split('page says hello').length - 1;
-  await eventually(() => (spoken() >= 2 ? true : undefined), 'the new page console line');
+  await eventually(
+    () => (spoken() >= 2 ? true : undefined),
+    'the new page console line',
+    current.status,
+  );
 });
 
 it('a killed browser ends the simulator with a line on standard error and status 3', async () => {
   const url = site.origin + '/page';
   run = sim(url);
   const current = run;
-  await seen(() => current.stdout, 'Page finished loading: ' + url);
+  await seen(() => current.stdout, 'Page finished loading: ' + url, current.status);
   const [browser] = descendants(current.pid).filter(({ command }) =>
     command.includes('--remote-debugging-pipe'),
   );
@@ -87,9 +92,10 @@ it('killing `npm start` by its id ends the simulator and its browsers', async ()
   });
   let stdout = '';
   npm.stdout.on('data', (chunk) => (stdout += chunk));
+  const npmEnded = new Promise((resolve) => npm.on('exit', resolve));
   let started: { pid: number; command: string }[] = [];
   try {
-    await seen(() => stdout, 'Page finished loading: ' + url);
+    await seen(() => stdout, 'Page finished loading: ' + url, npmEnded);
     started = descendants(npm.pid!);
     // The page's browser and the screens' browser, beside the simulator itself.
     expect(started.some(({ command }) => command.includes('--remote-debugging-pipe'))).toBe(true);
