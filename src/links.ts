@@ -4,6 +4,7 @@
  * hears the links (src/platform/incoming_links.ts); the screen acts on what is decided here.
  */
 import devLink from './dev_link.json';
+import { parseUrl } from './platform/urls';
 
 /**
  * The scheme of a development build's own links: `lumqiro-dev://open?url=PAGE` starts the app
@@ -87,45 +88,25 @@ function dropped(line: string): LinkOutcome {
 }
 
 /**
- * The origin of an http(s) URL, as the web writes it (scheme and host in lower case, no default
- * port), or undefined for one whose authority is not a plain host and port. Read here rather
- * than with `URL`: React Native's `URL` reads the origin with a pattern that keeps a query or
- * user info in it, so the same link would be trusted on a desktop and not on a phone.
+ * The origin of an http(s) URL as the web reads it (scheme and host in lower case, no default
+ * port), or undefined for any other URL or text that does not parse.
  */
 export function webOrigin(url: string): string | undefined {
-  const match = /^(https?):\/\/([^/?#]*)(?:[/?#]|$)/i.exec(url);
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  const authority = /^([a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(
-    match[2]!,
-  );
-  if (!authority) return undefined;
-  const host = authority[1]!.toLowerCase();
-  const port = authority[2] === undefined ? undefined : Number(authority[2]);
-  if (port !== undefined && port > 65535) return undefined;
-  const defaultPort = scheme === 'https' ? 443 : 80;
-  return `${scheme}://${host}${port === undefined || port === defaultPort ? '' : ':' + String(port)}`;
+  try {
+    const parsed = parseUrl(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/**
- * One query parameter of a URL, decoded; undefined when absent or badly encoded. Read here for
- * the same reason: React Native's `URLSearchParams` throws on a bad escape and cuts a value at
- * its second "=".
- */
+/** One query parameter of a URL, decoded as the web decodes it; undefined when absent. */
 function queryValue(url: string, name: string): string | undefined {
-  const query = /\?([^#]*)/.exec(url)?.[1] ?? '';
-  for (const pair of query.split('&')) {
-    const equals = pair.indexOf('=');
-    const key = equals < 0 ? pair : pair.slice(0, equals);
-    const value = equals < 0 ? '' : pair.slice(equals + 1);
-    if (key !== name) continue;
-    try {
-      return decodeURIComponent(value.replace(/\+/g, ' '));
-    } catch {
-      return undefined;
-    }
+  try {
+    return parseUrl(url).searchParams.get(name) ?? undefined;
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 /** Where the run starts, and whom it trusts. */

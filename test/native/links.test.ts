@@ -145,10 +145,14 @@ const cases: Case[] = [
     lines: ['link not under a trusted origin, for the browser: https://elsewhere.example/page'],
   },
   {
-    name: 'user info before a trusted host: not that host',
-    running: SITE.replace('https://', 'https://evil.example@') + '/',
+    name: 'user info that spells a trusted host: the host after it decides',
+    running: SITE + '@elsewhere.example/',
     loads: [config.startUrl],
-    lines: ['dropping link that is not a web URL: https://evil.example@quiz.lumqiro.example/'],
+    external: [SITE + '@elsewhere.example/'],
+    lines: [
+      'link not under a trusted origin, for the browser: ' + SITE + '@elsewhere.example/',
+      'opening in another app: ' + SITE + '@elsewhere.example/',
+    ],
   },
   {
     name: 'malformed',
