@@ -3,6 +3,7 @@
  * events in, the library's calls, the channel's replies and its events out, against the
  * library's JavaScript side mocked (test/native/google_mobile_ads_mock.ts, jest.config.js).
  */
+import { Platform } from 'react-native';
 import { GOOGLE_TEST_IDS } from '../../src/ad_network';
 import { KSAD_CHANNEL } from '../../src/ksad/ksad';
 import { AD_EVENT_CHANNEL } from '../../src/ksad/ksad_stream';
@@ -245,6 +246,8 @@ beforeEach(() => {
   });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 it.each(CASES)('%s', async (_, steps, expected) => {
   const ksad = new MethodChannel(KSAD_CHANNEL);
   for (const step of steps) {
@@ -260,4 +263,25 @@ it.each(CASES)('%s', async (_, steps, expected) => {
     await settle();
   }
   expect(googleAds.log).toEqual(expected);
+});
+
+it("takes each system's own ad units", async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  setMessenger(
+    adNetworkMessenger(noChannels, {
+      adNetwork: 'google',
+      googleMobileAds: {
+        android: { interstitial: 'ca-app-pub-1/2' },
+        ios: { interstitial: 'ca-app-pub-1/3' },
+      },
+    }),
+  );
+  await new MethodChannel(KSAD_CHANNEL).invokeMethod(
+    'loadInsertAd',
+    new Map([
+      ['androidId', 'a'],
+      ['iosId', 'i'],
+    ]),
+  );
+  expect(googleAds.log[0]).toBe('interstitial create ca-app-pub-1/2 {}');
 });
