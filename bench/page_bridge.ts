@@ -12,7 +12,7 @@ import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { directCalls, sendWithoutStack } from '../src/platform/desktop/protocol_call';
 import { startBenchServer, type BenchServer, type BridgeFigures } from './bench_page';
 import { alternate, describeRate, describeRatio, perRound, settle, type Goal } from './rounds';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './bench_options';
 import { memoryOf, startSimulator, type Reader } from './sim_process';
 import { median, percentile, row } from './stats';
 

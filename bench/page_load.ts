@@ -16,7 +16,7 @@ import { PHONE } from '../src/platform/desktop/browser_launch';
 import { startBenchServer, type BenchServer } from './bench_page';
 import { MODULES } from './module_graph';
 import { describeOverhead, perRound, settle, type Goal } from './rounds';
-import type { BenchOptions } from './run';
+import type { BenchOptions } from './bench_options';
 import { startSimulator, type Reader } from './sim_process';
 import { median, row } from './stats';
 

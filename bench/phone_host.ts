@@ -19,7 +19,8 @@ import { installHost } from '../src/host';
 import type { ChannelMessenger } from '../src/platform/channels';
 import { writeJson } from '../src/platform/json';
 import { decodeReply } from '../src/platform/native/channel_envelope';
-import { NativeWebViewController, type PageView } from '../src/platform/native/web_view_controller';
+import { NativeWebViewController } from '../src/platform/native/web_view_controller';
+import type { PageView } from '../src/platform/native/web_view_types';
 import { testHost } from '../test/support/test_host';
 import { median, nowMs, row } from './stats';
 

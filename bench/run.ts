@@ -13,13 +13,7 @@ import { benchPageBridge } from './page_bridge';
 import { benchPhoneHost } from './phone_host';
 import { benchLoadWays, benchPageLoad } from './page_load';
 import { benchSoak } from './soak';
-
-export interface BenchOptions {
-  /** Alternating rounds of floor and simulator; each bench has its own default. */
-  readonly rounds: number | undefined;
-  /** Passed to the simulator's command line as they are. */
-  readonly simulatorArgs: readonly string[];
-}
+import type { BenchOptions } from './bench_options';
 
 type Bench = (options: BenchOptions) => Promise<void>;
 

@@ -3,7 +3,6 @@
  * in JavaScript, or one whose types were not read, gets a one-line error rather than a run
  * under conditions that are none of the simulator's.
  */
-import type { SimulatorOptions } from './testing';
 import { ADS_MODES, WECHAT_MODES } from './options';
 import { PHONE_WEB_VIEW_KINDS } from '../src/platform/native/web_view_kinds';
 import { DIALOG_ANSWERS } from './dialog_answers';
@@ -21,7 +20,7 @@ const FLAGS = ['headless', 'offline'] as const;
 const TEXTS = ['url', 'browser', 'open'] as const;
 
 /** Throws a TypeError naming the first option that the simulator cannot run. */
-export function checkSimulatorOptions(options: SimulatorOptions): void {
+export function checkSimulatorOptions(options: unknown): void {
   if (typeof options !== 'object' || options === null) {
     throw new TypeError(`startSimulator takes an object of options, not ${String(options)}`);
   }

@@ -3,7 +3,7 @@
  * project's patch: each is the web view its table says (src/platform/native/web_view_rules.ts).
  * docs/simulator.md ("As a phone") says what each models and what it cannot.
  */
-import type { PhoneSystem } from '../../src/platform/native/navigation_events';
+import type { PhoneSystem } from '../../src/platform/native/web_view_types';
 import { webViewRules } from '../../src/platform/native/web_view_rules';
 import {
   PHONE_WEB_VIEW_KINDS,

@@ -17,17 +17,13 @@
  * `evaluateJavaScript:`), outside the page's CSP, with eval inside them under it.
  */
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import type { WebViewProps } from 'react-native-webview';
-import type { PageView } from '../../src/platform/native/web_view_controller';
+import type { PageView } from '../../src/platform/native/web_view_types';
 import { webViewRules } from '../../src/platform/native/web_view_rules';
 import { loadErrorOf } from './load_errors';
 import type { PhoneMode } from './modes';
 import { PageScripts } from './page_scripts';
-import { handOver, receivePipe, type AfterArrivals } from './pipe_arrivals';
+import { handOver, receivePipe, type AfterArrivals, type CurrentProps } from './pipe_arrivals';
 import { PIPE_FALLBACK, pipeScript } from './pipe_script';
-
-/** What the driver needs of the app: the props it renders the `WebView` with, now. */
-export type CurrentProps = () => WebViewProps;
 
 export interface PhonePageOptions {
   /** False: page loads are not reported, as if their events were still on the way. */

@@ -1,10 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { WebViewProps } from 'react-native-webview';
 import { webViewRules } from '../../src/platform/native/web_view_rules';
 import { Arrivals, unframe, type Pace } from '../../src/platform/page_link';
 import { reportUncaught } from '../../src/platform/report';
-import type { CurrentProps } from './phone_page';
 import type { PhoneMode } from './modes';
 import { PIPE_BINDING } from './pipe_script';
+
+/** What the driver needs of the app: the props it renders the `WebView` with, now. */
+export type CurrentProps = () => WebViewProps;
 
 /** One message as the native side hands it to `onMessage`. */
 interface PipeArrival {

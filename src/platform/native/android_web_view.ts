@@ -1,8 +1,8 @@
 import type { WebViewProps } from 'react-native-webview';
 import type { CreationParams, JavaScriptChannel, WebViewPlatform } from '../web_view';
-import type { PhoneWebViewSystem } from './phone_systems';
 import { webContentsDebugging } from './web_contents_debugging';
-import { NativeWebViewController, type WebViewSettings } from './web_view_controller';
+import { NativeWebViewController } from './web_view_controller';
+import type { PhoneWebViewSystem, WebViewSettings } from './web_view_types';
 
 /**
  * Android's web view implementation. Web contents debugging is honoured in development

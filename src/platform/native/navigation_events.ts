@@ -9,8 +9,7 @@ import { debugPrint } from '../debug_log';
 import { normalUrl, originOf } from '../urls';
 import type { MainDocumentOutcome, NavigationDelegate, WebResourceError } from '../web_view';
 import { phoneSystem } from './phone_systems';
-
-export type PhoneSystem = 'android' | 'ios';
+import type { NavigationHost, PhoneSystem } from './web_view_types';
 
 /** The component reports a fraction; the delegate hears a whole percentage. */
 export function progressPercent(fraction: number): number {
@@ -28,23 +27,6 @@ export function resourceErrorOf(event: WebViewError, system: PhoneSystem): WebRe
     errorType: phoneSystem(system).errorType(event),
     isForMainFrame: true,
   };
-}
-
-/** What the navigation events need of the web view beyond the delegate. */
-export interface NavigationHost {
-  readonly system: PhoneSystem;
-  /** Whether a page of this origin is one of the site's own. */
-  isTrustedOrigin(origin: string): boolean;
-  /** A page finished loading; `trusted` tells whether it is one of the site's own. */
-  pageFinished(trusted: boolean): void;
-  /** The web content process died: the view is unusable until a new load. */
-  contentProcessGone(): void;
-  /** Whether the page's history has somewhere to go back to. */
-  historyChanged(canGoBack: boolean): void;
-  stopLoading(): void;
-  goBack(): void;
-  /** Navigates the main frame as a link would, so that the navigation decision applies. */
-  navigateMainFrame(url: string): void;
 }
 
 /** The react-native-webview callbacks that feed one navigation delegate. */

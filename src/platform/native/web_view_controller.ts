@@ -9,33 +9,9 @@ import {
 } from '../web_view';
 import { originOf } from '../urls';
 import { reportUncaught } from '../report';
-import { CallbackBatches, type ScriptTarget } from './callback_batches';
-import type { NavigationHost, PhoneSystem } from './navigation_events';
+import { CallbackBatches } from './callback_batches';
 import { readPipeMessage } from './pipe_protocol';
-
-/** The web view as the requests so far have configured it; the bound view renders this. */
-export interface WebViewSettings {
-  readonly system: PhoneSystem;
-  readonly creationParams: CreationParams;
-  readonly javaScriptEnabled: boolean;
-  /** 32-bit ARGB. */
-  readonly backgroundColor: number;
-  readonly delegate: NavigationDelegate | null;
-  readonly channels: readonly JavaScriptChannel[];
-  readonly source: LoadRequestParams | null;
-  readonly webContentsDebuggingEnabled: boolean;
-  readonly mediaPlaybackRequiresUserGesture: boolean;
-  /** Each value is a native view of its own: a new one replaces a view whose content process died. */
-  readonly viewGeneration: number;
-}
-
-/** What the controller needs of the mounted web view. */
-export interface PageView extends ScriptTarget {
-  goBack(): void;
-  stopLoading(): void;
-  /** Loads the shown page again (absent in a test bed that never retries). */
-  reload?(): void;
-}
+import type { NavigationHost, PageView, PhoneSystem, WebViewSettings } from './web_view_types';
 
 const OPAQUE_WHITE = 0xffffffff;
 

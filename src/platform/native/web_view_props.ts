@@ -4,7 +4,8 @@ import { navigationProps } from './navigation_events';
 import { pipeChannelScript, type PageChannel } from './pipe_protocol';
 import { phoneSystem } from './phone_systems';
 import { safeAreaScript, type SafeAreaInsets } from './safe_area';
-import type { NativeWebViewController, WebViewSettings } from './web_view_controller';
+import type { NativeWebViewController } from './web_view_controller';
+import type { WebViewSettings } from './web_view_types';
 
 /** Every URL reaches the navigation delegate: none is handed to other apps on the side. */
 const EVERY_URL = ['*'];

@@ -9,7 +9,7 @@
  *   android-legacy  An Android WebView without those features.
  *   ios             WKWebView.
  */
-import type { PhoneSystem } from './navigation_events';
+import type { PhoneSystem } from './web_view_types';
 
 import type { PhoneWebViewKind } from './web_view_kinds';
 

@@ -1,7 +1,5 @@
-import {
-  navigationProps,
-  type NavigationHost,
-} from '../../../../src/platform/native/navigation_events';
+import { navigationProps } from '../../../../src/platform/native/navigation_events';
+import type { NavigationHost } from '../../../../src/platform/native/web_view_types';
 import { setDebugSink } from '../../../../src/platform/debug_log';
 import type { NavigationDelegate } from '../../../../src/platform/web_view';
 
