@@ -2,6 +2,7 @@ import { RETRY_SCREEN_COLORS as COLORS } from '../src/platform/load_screens';
 import type { LoadScreens, RetryScreenView } from '../src/platform/load_screens';
 import { launchArt, type LaunchArt } from './launch_art';
 import type { SimOverlay } from './overlay';
+import { escapeHtml } from './escape_html';
 
 /** The panels' ids: the screenshot moments "retry" and "launch" wait for them. */
 export const RETRY_PANEL = 'retry-screen';
@@ -59,8 +60,4 @@ function launchHtml(appName: string, art: LaunchArt): string {
     `<div class="screen" style="background: ${escapeHtml(art.background)}">` +
     `<img src="${art.image}" alt="${escapeHtml(appName)}" style="width: ${art.width}px"></div>`
   );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

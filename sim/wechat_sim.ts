@@ -4,6 +4,7 @@ import { simNote } from './notes';
 import type { WechatMode } from './options';
 import type { SimOverlay } from './overlay';
 import type { Trace } from './trace';
+import { escapeHtml } from './escape_html';
 
 /** What the simulated phone has: WeChat with a current API, none, or one too old. */
 const ANSWERS: Record<WechatMode, { installed: boolean; supported: boolean }> = {
@@ -65,8 +66,4 @@ function shareSheetHtml(text: string): string {
     escapeHtml(text) +
     '</div><button data-action="close">Close</button></div></div>'
   );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

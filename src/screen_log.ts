@@ -2,8 +2,8 @@ import { textForm } from './platform/text_form';
 import type { WebResourceError } from './platform/web_view';
 
 /**
- * The screen's lines in the app's debug log, worded as the app has always written them: tools
- * that read the log match them.
+ * The screen's lines in the app's debug log, word for word: tools that read the log match
+ * them.
  */
 export const screenLog = {
   progress: (progress: number) => 'WebView is loading (progress : ' + String(progress) + '%)',

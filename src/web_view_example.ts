@@ -37,8 +37,8 @@ const MEDIA_PLAYS_AT_ONCE: CreationParams = {
 };
 
 /**
- * The app's one screen: a full-screen web view on the quiz site. The name is the one the
- * screen has always had; it is the production screen, not an example.
+ * The app's one screen: a full-screen web view on the quiz site. Whatever its name says, it is
+ * the production screen, not an example.
  */
 export class WebViewExample implements Screen {
   /** `settings` stays at the compiled-in ones in the app; the simulator and tests pass theirs. */
@@ -106,8 +106,8 @@ export class WebViewExampleState implements ScreenState {
     runDetached(() => controller.setJavaScriptMode('unrestricted'));
     runDetached(() => controller.setBackgroundColor(TRANSPARENT));
     runDetached(() => controller.setNavigationDelegate(this.navigationDelegate()));
-    // Set a second time, after the delegate, as the screen always has: some web views reset
-    // JavaScript when their client changes.
+    // Set a second time, after the delegate: some web views reset JavaScript when their client
+    // changes.
     runDetached(() => controller.setJavaScriptMode('unrestricted'));
     runDetached(() =>
       controller.addJavaScriptChannel({

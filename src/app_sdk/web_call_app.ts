@@ -23,8 +23,8 @@ import { WechatAppSDK } from './wechat_sdk';
  * are guarded, and a failure caught there is logged as its text form. Once "closeApp" has been
  * accepted, no message is handled: the app is over while its process ends.
  *
- * The name ("hander") is kept as the app has always spelled it: it starts every message's line
- * in the debug log ("handerWebMessage====== "), which tools that read the log match.
+ * The name is spelled "hander" on purpose: it starts every message's line in the debug log
+ * ("handerWebMessage====== "), which tools that read the log match.
  */
 export function handerWebMessage(record: MessageRecord, controller: JavaScriptRunner): void {
   if (appClosed()) return;
@@ -43,7 +43,7 @@ export function handerWebMessage(record: MessageRecord, controller: JavaScriptRu
 
   const handler = handlerTable().get(method);
   if (handler === undefined) {
-    // The page's authors read this line in Chinese ("no implementation for <method>"): kept so.
+    // In Chinese ("no implementation for <method>"): the page's authors read this line as it is.
     debugPrint('无' + method + '对应接口实现');
     if (tracing()) traceBridge({ kind: 'unhandled', method, params });
     return;
@@ -59,7 +59,10 @@ export function handerWebMessage(record: MessageRecord, controller: JavaScriptRu
   }
 }
 
-/** The handler table, anew for every message: `App`, then `KsadAppSDK`, then `WechatAppSDK`. */
+/**
+ * A handler table of the caller's own: `App`, then `KsadAppSDK`, then `WechatAppSDK`. Messages
+ * are not looked up here but in the one table `handlerTable` keeps.
+ */
 export function getHandlers(): Map<string, Handler> {
   const table = new Map<string, Handler>();
   for (const set of [App(), KsadAppSDK(), WechatAppSDK()]) {
@@ -69,10 +72,9 @@ export function getHandlers(): Map<string, Handler> {
 }
 
 /**
- * The table that messages are looked up in. The three sets are built once and never change,
- * so every table `getHandlers` builds holds the same entries in the same order; the dispatcher
- * keeps the first one instead of building an equal one per message. It reads the table only
- * and gives it to nobody. The sets are still built at the first message that gets this far.
+ * The table that messages are looked up in, built at the first lookup and kept: the three sets
+ * are built once and never change, so a table built per message would hold the same entries in
+ * the same order. It is read only here and handed to nobody.
  */
 let merged: ReadonlyMap<string, Handler> | undefined;
 

@@ -23,7 +23,7 @@ export const WechatAppSDK = lazyHandlerSet(
 async function registerApp({ params, runJSFunction }: HandlerArgs): Promise<void> {
   const client = wechatClient();
   const appId = stringParam(params, 'appId');
-  // No universal link: the app has always registered without one.
+  // No universal link here: on iOS the phone client puts the build's own in its place.
   await client.registerApp(appId, '');
   const installed = (await client.isWechatInstalled()) ?? false;
   const supported = (await client.isWechatApiSupported()) ?? false;

@@ -51,7 +51,10 @@ export function channelHasReceiver(name: string): boolean {
   return messenger.handlesChannel(name);
 }
 
-/** Native code answered with an error; named as the native side and the log have always named it. */
+/**
+ * Native code answered with an error. Its name is the one the debug log shows, which the log's
+ * readers match.
+ */
 export class ChannelError extends Error {
   override name = 'PlatformException';
   readonly code: string;

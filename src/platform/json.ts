@@ -1,12 +1,15 @@
 import { realText } from './text_form';
 import { kindOf, type Value, type ValueMap } from './value';
 
-/** Malformed JSON text; named, not as the class, but as the debug log has always named it. */
+/**
+ * Malformed JSON text. Its name, not the class's, is the one the debug log shows, which the
+ * log's readers match.
+ */
 export class JsonFormatError extends Error {
   override name = 'FormatException';
 }
 
-/** A value that JSON cannot carry; named as the debug log has always named it. */
+/** A value that JSON cannot carry; named as the debug log shows it, for the log's readers. */
 export class JsonEncodeError extends Error {
   override name = 'JsonUnsupportedObjectError';
 }

@@ -1,5 +1,4 @@
 import { debugPrint } from './debug_log';
-import { registerPathService } from './path_service';
 import { textForm } from './text_form';
 import { type WebViewPlatform } from './web_view';
 import { registerWebViewPlatform } from './web_view_registry';
@@ -34,7 +33,7 @@ export function registrationTable(webViews: WebViewPlugins): RegistrationTable {
     const webView = webViews[system] ?? (required ? missingWebView() : undefined);
     return {
       system,
-      plugins: [pathServicePlugin(pathService, system), ...(webView ? [webView] : [])],
+      plugins: [pathServicePlugin(pathService), ...(webView ? [webView] : [])],
     };
   };
   return [
@@ -68,9 +67,9 @@ export function registerPlugins(system: string, table: RegistrationTable): void 
 }
 
 /**
- * The line for a plug-in that failed to register, worded as the app has always logged it: on a
- * phone a plug-in is a native package that the app's build depends on, which is where the line
- * sends the reader.
+ * The line for a plug-in that failed to register, word for word: tools that read the debug log
+ * match it. On a phone a plug-in is a native package that the app's build depends on, which is
+ * where the line sends the reader.
  */
 export function registrationFailureLine(name: string, failure: unknown): string {
   return (
@@ -82,8 +81,13 @@ export function registrationFailureLine(name: string, failure: unknown): string 
   );
 }
 
-function pathServicePlugin(name: string, system: OperatingSystem): Plugin {
-  return { name, register: () => registerPathService({ system }) };
+/**
+ * Where the system would ask for its directories. Nothing asks it for a path, so registering it
+ * keeps nothing; it stands first in every row, and a system without a web view registers it
+ * alone.
+ */
+function pathServicePlugin(name: string): Plugin {
+  return { name, register: () => {} };
 }
 
 function missingWebView(): Plugin {

@@ -6,7 +6,7 @@ import type { CDPSession } from 'playwright-core';
  * millisecond a call): more than the rest of a bridge round trip's own work in Node. The shell
  * never reads those stacks, so its frequent calls are sent with stack capture and formatting
  * off for the moment the call is made: a stack asked for then is empty. Every other stack of
- * the process, and every failure's message, is as before.
+ * the process, and every failure's message, is left whole.
  */
 export function sendWithoutStack<T>(send: () => T): T {
   const prepare = Error.prepareStackTrace;
@@ -40,11 +40,11 @@ interface RawSession {
  * the library's public session crosses its client-server layer, in this very process: a
  * validation of every parameter each way, a progress record, and a turn of the event loop
  * each way; that is about a third of a bridge round trip. When this process drives the
- * browser itself (as the shell always does), the call goes straight to the library's own
+ * browser itself (as the shell does), the call goes straight to the library's own
  * session under the public one, which writes it to the browser's pipe at once, in the order
  * sent. Events still come through the public session, in the order they came. Any other
- * session (a browser connected to over the network, a test's stand-in) gets its calls as
- * before.
+ * session (a browser connected to over the network, a test's stand-in) gets its calls through
+ * the public session.
  */
 export function directCalls(session: CDPSession): ProtocolSend {
   const raw = innerSession(session);

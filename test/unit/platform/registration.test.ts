@@ -1,5 +1,4 @@
 import { installHost } from '../../../src/host';
-import { registeredPathService } from '../../../src/platform/path_service';
 import {
   registerPlugins,
   registrationTable,
@@ -49,10 +48,9 @@ describe('the registration table', () => {
     ['android', 'android'],
     ['ios', 'ios'],
     ['linux', 'other'],
-  ] as const)('on %s installs its path service and the %s web view', (system, kind) => {
+  ] as const)('on %s registers every plug-in and installs the %s web view', (system, kind) => {
     registerPlugins(system, table);
     expect(log).toEqual([]);
-    expect(registeredPathService()).toEqual({ system });
     expect(webViewPlatform().kind).toBe(kind);
   });
 
