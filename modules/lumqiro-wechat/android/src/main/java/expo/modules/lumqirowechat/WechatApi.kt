@@ -10,24 +10,33 @@ import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler
 import com.tencent.mm.opensdk.openapi.WXAPIFactory
 
 /**
- * The process's OpenSDK handle. Each registration makes a fresh handle for its app id, so every
- * registration reaches WeChat; WeChat's returns go to the latest one.
+ * The process's one OpenSDK handle. Every registration reaches WeChat: one for the handle's app
+ * id registers it again, one for another app id makes a handle for it and detaches the one
+ * before, so no earlier handle is left holding its receivers. WeChat's returns go to the latest.
  */
 object WechatApi {
   private const val TAG = "LumqiroWechat"
 
   @Volatile
   private var api: IWXAPI? = null
+  /** The app id the handle was made for; null for the one made before any registration. */
+  private var appIdOfApi: String? = null
 
   /** The OpenSDK's answer: false also when WeChat is missing or not signed by Tencent. */
+  @Synchronized
   fun register(context: Context, appId: String): Boolean {
+    val earlier = api
+    if (earlier != null && appIdOfApi == appId) return earlier.registerApp(appId)
     // checkSignature: only the real WeChat counts as WeChat.
     val handle = WXAPIFactory.createWXAPI(context.applicationContext, appId, true)
     api = handle
+    appIdOfApi = appId
+    earlier?.detach()
     return handle.registerApp(appId)
   }
 
   /** The latest registration's handle; before any, one without an app id. */
+  @Synchronized
   fun current(context: Context): IWXAPI =
     api ?: WXAPIFactory.createWXAPI(context.applicationContext, null, true).also { api = it }
 
