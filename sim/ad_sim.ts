@@ -18,7 +18,14 @@ export interface SimulatedAdsOptions {
   network?: AdNetwork;
   /** The phone system whose SDK it is, where their words differ; default Android. */
   system?: PhoneSystem;
+  /** Whether the phone's network is off: an ad is fetched over it, so its load then fails. */
+  offline?: () => boolean;
+  /** The screen's insets in CSS pixels (a phone mode's bars): the ad keeps its controls inside. */
+  safeArea?: { top: number; bottom: number };
 }
+
+/** The failure's message of a load without the network (the page never hears it). */
+export const OFFLINE_LOAD_MESSAGE = 'no network: the ad could not be fetched';
 
 /**
  * How long the simulated SDK takes to fetch an ad. A load comes back at once ("accepted");
@@ -91,6 +98,8 @@ export function simulatedAdMessenger(
       slot.fetching = undefined;
       if (unregistered !== undefined) {
         emit(adType, 'onFail', [['message', unregistered]]);
+      } else if (options.offline?.()) {
+        emit(adType, 'onFail', [['message', OFFLINE_LOAD_MESSAGE]]);
       } else if (options.mode === 'fail') {
         emit(adType, 'onFail', [['message', network.noFill[options.system ?? 'android']]]);
       } else {
@@ -121,6 +130,7 @@ export function simulatedAdMessenger(
       ]);
     const staysAfterEnd = rewarded ? network.staysAfterReward : undefined;
     play(adType, options.adSeconds, overlay, {
+      safeArea: options.safeArea,
       click: () => emit(adType, 'onClick'),
       staysAfterEnd,
       reachedEnd: verify,
@@ -164,6 +174,8 @@ interface Playback {
   reachedEnd(): void;
   /** `watched`: the ad ran to its end, not closed early. */
   end(watched: boolean): void;
+  /** The screen's insets the ad keeps its controls inside. */
+  safeArea?: { top: number; bottom: number };
 }
 
 /** What the ad on screen shows besides its countdown. */
@@ -218,7 +230,7 @@ function play(adType: AdType, seconds: number, overlay: SimOverlay, playback: Pl
   };
   const draw = (): void => {
     screen.secondsLeft = Math.max(Math.ceil(remaining() / 1000), 0);
-    overlay.show(id, adHtml(adType, screen), (action) => {
+    overlay.show(id, adHtml(adType, screen, playback.safeArea), (action) => {
       if (Object.hasOwn(actions, action)) actions[action]!();
     });
   };
@@ -275,7 +287,11 @@ const AD_STYLE = `<style>
   .ask .leave { background: #e6e8eb; color: #111; margin: 4px; }
 </style>`;
 
-function adHtml(adType: AdType, screen: AdScreen): string {
+function adHtml(
+  adType: AdType,
+  screen: AdScreen,
+  safeArea: { top: number; bottom: number } = { top: 0, bottom: 0 },
+): string {
   const rewarded = adType === 'rewardAd';
   const title = rewarded ? 'Rewarded ad' : 'Interstitial ad';
   const status = rewarded
@@ -294,7 +310,8 @@ function adHtml(adType: AdType, screen: AdScreen): string {
     : '';
   return (
     AD_STYLE +
-    '<div class="ad">' +
+    // Full screen as a phone's ad is, its controls clear of the status bar and home indicator.
+    `<div class="ad" style="padding: ${safeArea.top}px 0 ${safeArea.bottom}px">` +
     `<div class="bar"><span data-role="countdown">${title}<small>${status}</small></span>` +
     '<button class="close" data-action="close">Close</button></div>' +
     '<div class="area" data-action="click"><b>Simulated ad</b>' +

@@ -9,6 +9,7 @@ import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
 import { simulatedLoadScreens } from './load_screens_sim';
 import { NetworkConditions } from './network_conditions';
+import { historyStartsAtFirstPage } from './first_history_entry';
 import { SimulatedLinks } from './links_sim';
 import { mapNetworkKey, toggleNetwork } from './network_key';
 import { adNetworkOf, type AdNetwork } from '../src/ad_network';
@@ -49,6 +50,7 @@ function simulatedPhone(
   as: PhoneMode | undefined,
   overlay: SimOverlay,
   trace: Trace,
+  network: NetworkConditions,
 ): Pick<Host, 'messenger' | 'wechat' | 'traceBridge'> {
   return {
     messenger: simulatedAdMessenger(
@@ -57,6 +59,8 @@ function simulatedPhone(
         adSeconds: conditions.adSeconds,
         network: conditions.adsNetwork ?? adNetworkOf(site),
         system: as === 'ios' ? 'ios' : 'android',
+        offline: () => network.offline,
+        safeArea: as === undefined ? undefined : phoneScreen(as).insets,
       },
       overlay,
       trace,
@@ -120,10 +124,13 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
     headless,
     as: options.as,
     // The first load goes out under these conditions.
-    prepareWindow: (window) => network.attach(window),
+    prepareWindow: (window) => {
+      historyStartsAtFirstPage(window);
+      return network.attach(window);
+    },
     host: {
       ...options.host,
-      ...simulatedPhone(options.conditions, options.as, overlay, trace),
+      ...simulatedPhone(options.conditions, options.as, overlay, trace, network),
       loadScreens: simulatedLoadScreens(overlay, config.appTitle),
       connectivity: network.connectivity,
       links: links.inbox,

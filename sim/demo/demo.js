@@ -147,8 +147,15 @@
     });
   });
 
-  $('outside').hidden = Lumqiro.available();
   showQuestion();
-  // A quiz registers the ad SDK as it starts: a phone's SDK has no ads before that.
-  if (Lumqiro.available()) $('ads-register').click();
+  // A quiz registers the ad SDK as it starts (a phone's SDK has no ads before that), once the
+  // app is there: some phones add AppSDK only after the page's first scripts.
+  Lumqiro.ready({ timeout: 3000 }).then(
+    function () {
+      $('ads-register').click();
+    },
+    function () {
+      $('outside').hidden = false;
+    },
+  );
 })();
