@@ -209,6 +209,16 @@ describe('the retry screen', () => {
     expect(events.at(-1)).toBe('hide');
   });
 
+  test('says so again for a failure of another URL of the same kind', () => {
+    const { retry, events } = decision();
+    retry.mainDocument(failed(START));
+    retry.mainDocument(failed(OTHER));
+    expect(events.filter((e) => e.startsWith('log showing'))).toEqual([
+      `log showing the retry screen (site unreachable) for ${START}`,
+      `log showing the retry screen (site unreachable) for ${OTHER}`,
+    ]);
+  });
+
   test('the failed URL is the one retried', () => {
     const { retry, clock, reloads } = decision();
     retry.mainDocument(loaded());
