@@ -113,12 +113,14 @@ export async function runCli(argv: readonly string[]): Promise<void> {
         loadTimeoutMs: options.loadTimeout * 1000,
         momentTimeoutMs: options.momentTimeout * 1000,
         startFailure: startFailed,
+        settleOn: options.settleOn,
       },
       {
         shown,
         window,
         overlay,
         closing: ending.closing,
+        trace,
       },
     );
     ending.screenshotPending(options.screenshotOn, shot);

@@ -10,7 +10,8 @@ import site from '../src/site.json';
 export type WechatMode = 'installed' | 'not-installed' | 'unsupported';
 export type AdsMode = 'auto' | 'fail' | 'none';
 /** When `--screenshot` takes its picture: the moments page authors ask for. */
-export type ScreenshotMoment = 'load' | 'ad' | 'share' | 'closeApp' | 'retry' | 'launch';
+export type ScreenshotMoment =
+  'load' | 'settled' | 'ad' | 'share' | 'closeApp' | 'retry' | 'launch';
 
 export interface SimOptions {
   /** The page to show instead of the built-in demo; undefined shows the demo. */
@@ -22,6 +23,8 @@ export interface SimOptions {
   browser?: string;
   screenshot?: string;
   screenshotOn: ScreenshotMoment;
+  /** With the "settled" moment: an element that must be visible too (a CSS selector). */
+  settleOn?: string;
   /** Keep running once the screenshot is written, or when the start page did not load. */
   stay: boolean;
   /** With a screenshot: how long the first page may take to finish loading, in seconds. */
@@ -58,11 +61,14 @@ Runs the Lumqiro app shell on this computer, in a phone-sized Chromium window.
   --headless, --headed    without or with a window (default: a window when a display is available)
   --browser PATH          the Chromium-family browser to drive (default: $LUMQIRO_BROWSER, else PATH)
   --screenshot FILE       write a PNG of the screen, then end with status 0 (default: at the first load)
-  --screenshot-on MOMENT  load | ad | share | closeApp | retry | launch: the moment --screenshot captures
+  --screenshot-on MOMENT  load | settled | ad | share | closeApp | retry | launch: the moment
+                          --screenshot captures (settled: the first load's answers have run and
+                          the bridge has been quiet for half a second)
+  --settle-on CSS         with --screenshot-on settled: also wait until an element matching CSS shows
   --stay                  keep running after the screenshot, taken or not
   --load-timeout N        with --screenshot: seconds the first page may take to load (default: 30)
-  --moment-timeout N      with --screenshot-on ad|share|closeApp: seconds after the first load the
-                          moment may take (default: 30)
+  --moment-timeout N      with --screenshot-on settled|ad|share|closeApp|retry: seconds after the
+                          first load the moment may take (default: 30)
   --trace FILE            write every bridge message, answer and ad or WeChat event to FILE (JSON lines)
   --wechat MODE           installed | not-installed | unsupported (default: installed)
   --ads MODE              auto | fail | none (default: auto)
@@ -81,7 +87,15 @@ Standard output carries the app's debug log; the simulator's own notes go to sta
 
 export const WECHAT_MODES: readonly WechatMode[] = ['installed', 'not-installed', 'unsupported'];
 export const ADS_MODES: readonly AdsMode[] = ['auto', 'fail', 'none'];
-const MOMENTS: readonly ScreenshotMoment[] = ['load', 'ad', 'share', 'closeApp', 'retry', 'launch'];
+const MOMENTS: readonly ScreenshotMoment[] = [
+  'load',
+  'settled',
+  'ad',
+  'share',
+  'closeApp',
+  'retry',
+  'launch',
+];
 
 /** Reads the command line; raises a UsageError on anything it cannot run. */
 export function parseSimOptions(argv: readonly string[]): SimOptions {
@@ -100,6 +114,7 @@ export function parseSimOptions(argv: readonly string[]): SimOptions {
     browser: nonEmpty('--browser', values.browser),
     screenshot,
     screenshotOn: oneOf('--screenshot-on', values['screenshot-on'] ?? 'load', MOMENTS),
+    settleOn: settleOn(values['settle-on'], values['screenshot-on']),
     stay: values.stay ?? false,
     loadTimeout: seconds('--load-timeout', values['load-timeout'] ?? '30'),
     momentTimeout: seconds('--moment-timeout', values['moment-timeout'] ?? '30'),
@@ -124,6 +139,7 @@ const OPTIONS = {
   browser: { type: 'string' },
   screenshot: { type: 'string' },
   'screenshot-on': { type: 'string' },
+  'settle-on': { type: 'string' },
   stay: { type: 'boolean' },
   'load-timeout': { type: 'string' },
   'moment-timeout': { type: 'string' },
@@ -200,6 +216,12 @@ function pageUrl(text: string): string {
     throw new UsageError(`--url must be an http or https URL, not "${text}"`);
   }
   return url.href;
+}
+
+function settleOn(selector: string | undefined, moment: string | undefined): string | undefined {
+  if (selector === undefined) return undefined;
+  if (moment !== 'settled') throw new UsageError('--settle-on needs --screenshot-on settled');
+  return nonEmpty('--settle-on', selector);
 }
 
 function oneOf<T extends string>(option: string, text: string, allowed: readonly T[]): T {

@@ -7,6 +7,7 @@ import type { PageOverlay } from './page_overlay';
 import { captureScreen } from './screen_capture';
 import { sitePageLoaded } from './start_page';
 import { withinTime } from './time_limit';
+import type { Trace } from './trace';
 
 export interface ScreenshotPlan {
   file: string;
@@ -17,6 +18,8 @@ export interface ScreenshotPlan {
   momentTimeoutMs: number;
   /** Resolves with one line when the start page did not load. */
   startFailure?: Promise<string>;
+  /** With the "settled" moment: an element that must be visible too (a CSS selector). */
+  settleOn?: string;
 }
 
 /**
@@ -34,7 +37,12 @@ export interface Scene {
   overlay: PageOverlay;
   /** Resolves when the page has asked to close the app (the "closeApp" moment). */
   closing: Promise<void>;
+  /** The bridge's records, for the "settled" moment. */
+  trace: Trace;
 }
+
+/** How long the bridge stays quiet, every answer run, before the page counts as settled. */
+export const SETTLED_QUIET_MS = 500;
 
 /** Which panels of the simulator's overlay mark a moment. */
 const MOMENT_PANELS: Partial<Record<ScreenshotMoment, (id: string) => boolean>> = {
@@ -58,6 +66,7 @@ export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
   const panel = MOMENT_PANELS[plan.moment];
   let drawnOnce = false;
   const drawn = panel ? panelDrawn(overlay, panel).then(() => void (drawnOnce = true)) : undefined;
+  const quiet = plan.moment === 'settled' ? bridgeQuiet(scene.trace) : undefined;
   const written = (async () => {
     // A picture of Chromium's error page is no picture of the app: the page must come, by a
     // retry if need be, unless the moment is the retry screen itself.
@@ -84,7 +93,10 @@ export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
       });
       await Promise.race([drawn, gone]);
     }
-    const moment = drawn ?? (plan.moment === 'closeApp' ? scene.closing : undefined);
+    const moment =
+      drawn ??
+      (plan.moment === 'closeApp' ? scene.closing : undefined) ??
+      (quiet && settled(window, quiet(), plan.settleOn));
     if (moment) {
       await withinTime(
         moment,
@@ -109,6 +121,44 @@ export function screenshotAt(plan: ScreenshotPlan, scene: Scene): Screenshot {
     written,
     came: () => drawnOnce || (panel !== undefined && overlay.shown.some(panel)),
   };
+}
+
+/**
+ * Resolves, once asked, when every answer the app has sent the page has run (or failed) and
+ * nothing has crossed the bridge for SETTLED_QUIET_MS; listens from the start.
+ */
+function bridgeQuiet(trace: Trace): () => Promise<void> {
+  const open = new Set<unknown>();
+  let changed = (): void => {};
+  trace.listen((record) => {
+    if (record.kind === 'callback') open.add(record.id);
+    if (record.kind === 'callbackOutcome') open.delete(record.id);
+    changed();
+  });
+  return () =>
+    new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      changed = () => {
+        clearTimeout(timer);
+        if (open.size === 0) timer = setTimeout(resolve, SETTLED_QUIET_MS);
+      };
+      changed();
+    });
+}
+
+/** The bridge quiet, the element shown if one is named, and two frames drawn since. */
+async function settled(
+  window: BrowserWindow,
+  quiet: Promise<void>,
+  selector: string | undefined,
+): Promise<void> {
+  await quiet;
+  if (selector !== undefined) {
+    await window.page.waitForSelector(selector, { state: 'visible', timeout: 0 });
+  }
+  await window.page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
 }
 
 function panelDrawn(overlay: PageOverlay, wanted: (id: string) => boolean): Promise<void> {

@@ -16,12 +16,29 @@ const REWARDED_AD_AT_ONCE = `<!doctype html><h1 style="font-size:60px">Quiz head
   })};
 </script>`;
 
+/** Paints itself black once the app's first answer has come, a moment after. */
+const DRAWS_ITS_ANSWER = `<!doctype html><script>
+  ${post({
+    method: 'WechatKitPlatform_registerApp',
+    params: {
+      appId: 'wx1',
+      onSuccess:
+        'function () { setTimeout(function () { document.body.style.background = "#000"; }, 150); }',
+    },
+  })};
+</script>`;
+/** Shows its content only well after it has loaded, with nothing crossing the bridge. */
+const SHOWS_LATE = `<!doctype html><div id="late" hidden style="position:fixed;inset:0;background:#000"></div>
+  <script>setTimeout(function () { document.getElementById('late').hidden = false; }, 1500);</script>`;
+
 let site: Loopback;
 let dir: string;
 beforeAll(async () => {
   const pages: Record<string, string> = {
     '/ad': REWARDED_AD_AT_ONCE,
     '/still': '<p>still</p>',
+    '/answers': DRAWS_ITS_ANSWER,
+    '/late': SHOWS_LATE,
   };
   site = await serveLoopback((page) => pages[page]);
   dir = mkdtempSync(path.join(tmpdir(), 'lumqiro-screenshot-'));
@@ -38,6 +55,17 @@ const pixel = (file: string, x: number, y: number): number[] => {
 };
 
 describe('--screenshot', () => {
+  it.each([
+    ['the answers have been drawn', '/answers', []],
+    ['the element named shows', '/late', ['--settle-on', '#late']],
+  ])('"--screenshot-on settled" waits until %s', async (_what, page, more) => {
+    const file = path.join(dir, 'settled' + page.slice(1) + '.png');
+    const args = ['--headless', '--url', site.origin + page, '--screenshot', file];
+    const run = sim([...args, '--screenshot-on', 'settled', ...more]);
+    expect(await run.status).toBe(0);
+    expect(pixel(file, 600, 1500)).toEqual([0, 0, 0, 255]);
+  });
+
   it('writes the screen once the page has loaded, white where it paints nothing, and ends the run', async () => {
     const file = path.join(dir, 'screen.png');
     const run = sim(['--headless', '--url', site.origin + '/still', '--screenshot', file]);
