@@ -14,6 +14,10 @@ const REASON_WORDS: Readonly<Record<RetryReason, string>> = {
   siteError: 'site error',
 };
 
+/** Said of a form's POST that failed: no retry sends it as a GET, and none can send its body. */
+const FORM_NOT_SENT =
+  'Your form was not sent, and it cannot be sent again from here: go back to it and send it again.';
+
 const MESSAGES: Readonly<Record<RetryReason, string>> = {
   noNetwork: 'No network. Check your connection; the page comes back by itself.',
   siteUnreachable: 'The site cannot be reached right now.',
@@ -48,6 +52,8 @@ const REAL_TIMERS: Timers = {
 interface Failure {
   url: string;
   reason: RetryReason;
+  /** A form's POST: loading the URL again would send it as a GET, without its body. */
+  posted: boolean;
 }
 
 /**
@@ -55,6 +61,7 @@ interface Failure {
  * document that could not be reached or answered with a 5xx puts the screen up; the next
  * page shown takes it down. While it is up the page is tried again with back-off, at once
  * when the network comes back, and not at all once the user has gone elsewhere (Back, a link).
+ * A failed form's POST is never tried again: the screen says the form was not sent.
  * The launch screen goes with the first outcome, or after the limit.
  */
 export class RetryScreenDecision {
@@ -80,13 +87,15 @@ export class RetryScreenDecision {
   }
 
   mainDocument(outcome: MainDocumentOutcome): void {
+    const posted = outcome.posted === true;
     if (outcome.kind === 'failed') {
       this.fail(
         outcome.url,
         outcome.noNetwork || this.online === false ? 'noNetwork' : 'siteUnreachable',
+        posted,
       );
     } else if (outcome.httpStatus !== null && outcome.httpStatus >= 500) {
-      this.fail(outcome.url, 'siteError');
+      this.fail(outcome.url, 'siteError', posted);
     } else {
       this.loaded();
     }
@@ -98,9 +107,9 @@ export class RetryScreenDecision {
     const failure = this.failure;
     if (!failure) return;
     if (online === false && failure.reason === 'siteUnreachable') {
-      this.show({ url: failure.url, reason: 'noNetwork' });
+      this.show({ ...failure, reason: 'noNetwork' });
       this.stopRetrying();
-    } else if (online === true && was === false) {
+    } else if (online === true && was === false && !failure.posted) {
       this.attempts = 0;
       this.retry();
     }
@@ -115,12 +124,12 @@ export class RetryScreenDecision {
     this.ports.screens.hideRetryScreen();
   }
 
-  private fail(url: string, reason: RetryReason): void {
-    this.show({ url, reason });
+  private fail(url: string, reason: RetryReason, posted: boolean): void {
+    this.show({ url, reason, posted });
     this.hideLaunch();
     this.stopRetrying();
     // Offline, only the network's return is worth a try.
-    if (this.online === false) return;
+    if (this.online === false || posted) return;
     const delay = RETRY_DELAYS_MS[Math.min(this.attempts, RETRY_DELAYS_MS.length - 1)]!;
     this.attempts++;
     this.retryTimer = this.timers.setTimeout(() => {
@@ -137,14 +146,14 @@ export class RetryScreenDecision {
         'showing the retry screen (' + REASON_WORDS[next.reason] + ') for ' + next.url,
       );
     }
-    this.ports.screens.showRetryScreen(this.view(next.reason));
+    this.ports.screens.showRetryScreen(this.view(next));
   }
 
-  private view(reason: RetryReason): RetryScreenView {
+  private view({ reason, posted }: Failure): RetryScreenView {
     return {
       reason,
       title: this.ports.title,
-      message: MESSAGES[reason],
+      message: posted ? MESSAGES[reason] + ' ' + FORM_NOT_SENT : MESSAGES[reason],
       retryLabel: 'Retry',
       retry: () => this.retry(),
     };
@@ -154,6 +163,10 @@ export class RetryScreenDecision {
     this.stopRetrying();
     const failure = this.failure;
     if (!failure) return;
+    if (failure.posted) {
+      this.ports.log('not retrying ' + failure.url + ': its form cannot be sent again from here');
+      return;
+    }
     this.ports.log('retrying ' + failure.url);
     this.ports.reload(failure.url);
   }

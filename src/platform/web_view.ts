@@ -82,14 +82,17 @@ export interface WebResourceError {
 /**
  * How the main document of a main-frame load came out, once per load: shown (with its HTTP
  * status where the host knows it), or not reached at all. Cancelled loads have no outcome.
+ * `posted`: the host tells that the document was asked for with a POST (a form sent); a
+ * phone's web view does not say, and leaves it out.
  */
 export type MainDocumentOutcome =
-  | { kind: 'loaded'; url: string; httpStatus: number | null }
+  | { kind: 'loaded'; url: string; httpStatus: number | null; posted?: boolean }
   | {
       kind: 'failed';
       url: string;
       /** The host tells that the device has no network (not merely that the site is away). */
       noNetwork: boolean;
+      posted?: boolean;
     };
 
 export interface UrlChange {

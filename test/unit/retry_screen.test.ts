@@ -251,3 +251,21 @@ describe('the launch screen', () => {
     expect(events).toEqual(['launch hidden']);
   });
 });
+
+describe('a form that was not sent', () => {
+  test.each([
+    ['whose target answered 503', { ...loaded(START, 503), posted: true }],
+    ['whose target could not be reached', { ...failed(), posted: true }],
+  ] as const)('%s is never sent again as a GET, and the screen says so', (_, outcome) => {
+    const { retry, clock, events, reloads, view } = decision();
+    retry.connectivityChanged(true);
+    retry.mainDocument(outcome);
+    expect(view()!.message).toContain('Your form was not sent');
+    clock.advance(60_000);
+    retry.connectivityChanged(false);
+    retry.connectivityChanged(true);
+    view()!.retry();
+    expect(reloads).toEqual([]);
+    expect(events).toContain(`log not retrying ${START}: its form cannot be sent again from here`);
+  });
+});

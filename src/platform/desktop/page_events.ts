@@ -18,6 +18,8 @@ export class PageEvents {
   private mainStatus: number | null = null;
   /** The main document came with an error status and an empty body. */
   private emptyAnswer = false;
+  /** The main document shown last was asked for with a POST. */
+  private mainPosted = false;
 
   constructor(
     private readonly page: Page,
@@ -36,6 +38,7 @@ export class PageEvents {
       const request = response.request();
       if (request.isNavigationRequest() && frameOf(request) === page.mainFrame()) {
         this.mainStatus = response.status();
+        this.mainPosted = request.method() === 'POST';
       }
     });
     page.on('requestfailed', (request) => {
@@ -80,10 +83,12 @@ export class PageEvents {
     this.tell((d) => d.onPageFinished(shown));
     // Chromium's error page in place of a failed document is no page of the site.
     const httpStatus = this.mainStatus;
+    const posted = this.mainPosted;
     // Used once: a page from the back-forward cache comes with no response of its own.
     this.mainStatus = null;
+    this.mainPosted = false;
     if (!url.startsWith('chrome-error:') || this.emptyAnswer) {
-      this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus }));
+      this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus, posted }));
     }
     this.onLoad();
   }
@@ -114,7 +119,8 @@ export class PageEvents {
     if (documentFailed && errorText !== 'net::ERR_ABORTED') {
       const url = request.url();
       const noNetwork = errorText === NO_NETWORK;
-      this.tell((d) => d.onMainDocument?.({ kind: 'failed', url, noNetwork }));
+      const posted = request.method() === 'POST';
+      this.tell((d) => d.onMainDocument?.({ kind: 'failed', url, noNetwork, posted }));
     }
     // A document cut off after it was shown gets no load event: it is as finished as it gets.
     if (mainFrameNavigation && this.committed) this.finish(this.page.url());
