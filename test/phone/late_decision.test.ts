@@ -9,6 +9,7 @@ const CLIENT = path.join(
   PROJECT_ROOT,
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
 );
+const MODULE = CLIENT.replace('RNCWebViewClient.java', 'RNCWebViewModuleImpl.java');
 const STUBS = path.join(__dirname, 'java');
 const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
@@ -49,6 +50,33 @@ function lateDecisionSource(): string {
   ].join('\n');
 }
 
+/**
+ * The patched module's answer to a decision as `npm ci` leaves it in node_modules, with the
+ * lock it answers on: `shouldStartLoadWithLockIdentifier` and `ShouldOverrideUrlLoadingLock`.
+ */
+function lateAnswerSource(): string {
+  const module = fs.readFileSync(MODULE, 'utf8');
+  const part = (from: string, to: string) => {
+    const start = module.indexOf(from);
+    const end = module.indexOf(to, start);
+    if (start < 0 || end < 0) throw new Error(`no "${from.trim()}" in ${MODULE}`);
+    return module.slice(start, end + to.length);
+  };
+  return [
+    'package com.reactnativecommunity.webview;',
+    'import androidx.annotation.Nullable; import androidx.core.util.Pair;',
+    'import com.facebook.react.bridge.UiThreadUtil;',
+    'import java.util.HashMap; import java.util.concurrent.atomic.AtomicReference;',
+    'public class LateAnswer {',
+    part(
+      '    protected static class ShouldOverrideUrlLoadingLock {',
+      'shouldOverrideUrlLoadingLock = new ShouldOverrideUrlLoadingLock();',
+    ),
+    part('    public void shouldStartLoadWithLockIdentifier(', '\n    }\n'),
+    '}',
+  ].join('\n');
+}
+
 // Android's side of a navigation decision: compiled by javac against stand-ins of the Android
 // classes it uses, and run against fakes of the WebView, the lock and the clock.
 (hasJavac ? describe : describe.skip)('the navigation decision on Android (javac)', () => {
@@ -58,6 +86,7 @@ function lateDecisionSource(): string {
     const sources = path.join(work, 'src/com/reactnativecommunity/webview');
     fs.cpSync(STUBS, path.join(work, 'src'), { recursive: true });
     fs.writeFileSync(path.join(sources, 'LateDecision.java'), lateDecisionSource());
+    fs.writeFileSync(path.join(sources, 'LateAnswer.java'), lateAnswerSource());
     const files = fs
       .readdirSync(path.join(work, 'src'), { recursive: true, encoding: 'utf8' })
       .filter((file) => file.endsWith('.java'))
@@ -75,6 +104,7 @@ function lateDecisionSource(): string {
       'refuses the blocked prefix, lets other frames through, drops a late allow once the page has moved on',
       'LateDecisionCheck',
     ],
+    ["loads a late decision's URL only when the answer allows it, and once", 'LateAnswerCheck'],
   ])('%s', (_what, check) => {
     const run = spawnSync(
       'java',
