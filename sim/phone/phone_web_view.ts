@@ -81,6 +81,7 @@ export class SimulatedPhoneController extends NativeWebViewController implements
     });
     const started = launch().then(async (window) => {
       await installPhoneContext(mode, window.context, () => this.props);
+      await closeWindows(window);
       await this.drive(window, loaded);
       shownWindow = window;
       return window;
@@ -145,3 +146,15 @@ export class SimulatedPhoneController extends NativeWebViewController implements
 
 /** Whoever awaits the window reports a browser that did not start. */
 function ignoreFailedStart(): void {}
+
+/**
+ * Windows open nothing: Chromium makes one before its URL can go to the app, and it is closed
+ * as soon as the browser has it, whichever frame opened it.
+ */
+async function closeWindows({ browser }: ShellWindow): Promise<void> {
+  browser.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+    browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  });
+  await browser.send('Target.setDiscoverTargets', { discover: true });
+}
