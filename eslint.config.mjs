@@ -13,6 +13,8 @@ export default tseslint.config(
       'ios/',
       '*.config.js',
       'in_page/texts.ts',
+      'in_page/desktop_texts.ts',
+      'sim/sim_texts.ts',
     ],
   },
   ...tseslint.configs.recommended,

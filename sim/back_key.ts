@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { SIM_BACK_KEY } from '../in_page/texts';
+import { SIM_BACK_KEY } from './sim_texts';
 import { withinTime } from './time_limit';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { simNote } from './notes';

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { Page } from 'playwright-core';
-import { SIM_DIR } from './sim_files';
+import { INSPECTOR_WORLD } from './sim_texts';
 import type { Trace, TraceRecord } from './trace';
 
 const BINDING = 'lumqiroInspectorSays';
@@ -18,7 +16,7 @@ const BATCH_MS = 100;
 
 /**
  * The bridge inspector of the headed simulator: a window beside the phone's that lists the
- * trace live (sim/inspector_world.js draws it), opened and closed with F2 in either window.
+ * trace live (sim/screens/inspector_world.ts draws it), opened and closed with F2 in either window.
  * It keeps the trace from the start; its window comes only when asked for.
  */
 export class Inspector {
@@ -112,7 +110,7 @@ export class Inspector {
     if (!page) return;
     this.pending = [];
     const config = { binding: BINDING, open: this.open, history: this.history };
-    this.installed = page.evaluate(`(${panelScript()})(${JSON.stringify(config)})`).catch(() => {
+    this.installed = page.evaluate(`(${INSPECTOR_WORLD})(${JSON.stringify(config)})`).catch(() => {
       // The document went away meanwhile; its successor installs the panel again.
     });
   }
@@ -152,14 +150,6 @@ export class Inspector {
     }
     if (said.clear === true) this.history.length = 0;
   }
-}
-
-let panelSource: string | undefined;
-
-/** The panel's script, read once: it reaches the page as written. */
-function panelScript(): string {
-  panelSource ??= readFileSync(path.join(SIM_DIR, 'inspector_world.js'), 'utf8');
-  return panelSource;
 }
 
 /** The inspector's window to the right of the phone's, as tall. */

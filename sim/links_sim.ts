@@ -1,4 +1,4 @@
-import { SIM_NETWORK_KEY } from '../in_page/texts';
+import { SIM_NETWORK_KEY } from './sim_texts';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { LinkInbox } from '../src/platform/desktop/incoming_links';
 import { simNote } from './notes';

@@ -1,4 +1,4 @@
-import { SIM_NETWORK_KEY } from '../in_page/texts';
+import { SIM_NETWORK_KEY } from './sim_texts';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import type { NetworkConditions } from './network_conditions';
 import { simNote } from './notes';

@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import {
   closeBrowser,
   launchWindow,
   type BrowserWindow,
 } from '../src/platform/desktop/browser_launch';
-import { SIM_DIR } from './sim_files';
+import { SCREENS_PAGE } from './sim_texts';
 
 /** A panel as the surface draws it. */
 export interface SurfacePanel {
@@ -35,8 +33,6 @@ const PAGE = `<!doctype html><html><head>
 
 const BINDING = 'lumqiroScreen';
 
-let pageSource: string | undefined;
-
 /**
  * The simulator's own screens, in a browser of their own with the phone's metrics: the page
  * under test shares nothing with them (no DOM, no styles, no CSP, no process). Headless they
@@ -61,8 +57,7 @@ export class ScreenSurface {
       if (message) onMessage(message);
     });
     await page.setContent(PAGE);
-    pageSource ??= readFileSync(path.join(SIM_DIR, 'screens_page.js'), 'utf8');
-    await page.evaluate(`(${pageSource})({ binding: ${JSON.stringify(BINDING)} })`);
+    await page.evaluate(`(${SCREENS_PAGE})({ binding: ${JSON.stringify(BINDING)} })`);
     // Transparent where no screen paints: the page shows through in the composite.
     await session.send('Emulation.setDefaultBackgroundColorOverride', {
       color: { r: 0, g: 0, b: 0, a: 0 },

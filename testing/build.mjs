@@ -1,7 +1,7 @@
 // Builds the page-test fixture (sim/testing.ts) into testing/dist/, the package
 // lumqiro-sim-testing (testing/package.json) that a site's own tests install: one CommonJS file
 // with the simulator inside it, the simulator's own files it reads at run time (the demo page,
-// the page helper it serves, its screens' scripts), and declarations that name nothing
+// the page helper it serves), and declarations that name nothing
 // outside the folder but playwright-core. Its one package from outside is playwright-core, a
 // peer the site installs. Run with `npm run build:testing`; `npm pack` in testing/ runs it too.
 import { build } from 'esbuild';
@@ -16,7 +16,7 @@ const out = here('./dist');
 const sim = here('../sim');
 const entry = path.join(sim, 'testing.ts');
 /** The simulator's files that the fixture reads at run time, copied under dist/sim/. */
-const SIM_FILES = ['demo', 'inspector_world.js', 'screens_page.js'];
+const SIM_FILES = ['demo'];
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(path.join(out, 'sim'), { recursive: true });

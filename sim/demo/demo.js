@@ -19,8 +19,13 @@
   var ids = { androidId: 'demo-android-ad', iosId: 'demo-ios-ad' };
   var state = { question: 0, answered: false, score: 0, coins: 0 };
 
+  /**
+   * One of the demo page's own elements, which index.html always has.
+   * @param {string} id
+   * @returns {HTMLElement}
+   */
   var $ = function (id) {
-    return document.getElementById(id);
+    return /** @type {HTMLElement} */ (document.getElementById(id));
   };
 
   function heard(text, failure) {

@@ -1,4 +1,5 @@
-import { SIM_PHONE_PIPE, TURN_FRAMES } from '../../in_page/texts';
+import { TURN_FRAMES } from '../../in_page/desktop_texts';
+import { SIM_PHONE_PIPE } from '../sim_texts';
 import { TURN_FRAME_CHARS } from '../../src/platform/page_link';
 import { systemOf, type PhoneMode } from './modes';
 

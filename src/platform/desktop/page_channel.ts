@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
-import { DESKTOP_CHANNEL, TURN_FRAMES } from '../../../in_page/texts';
+import { DESKTOP_CHANNEL, TURN_FRAMES } from '../../../in_page/desktop_texts';
 import { Arrivals, TURN_FRAME_CHARS, unframe, type Pace } from '../page_link';
 import type { JavaScriptChannel, MessageRecord } from '../web_view';
 import type { ExecutionContexts } from './execution_contexts';

@@ -5,7 +5,7 @@ import {
   PageScriptError,
   type DocumentRef,
 } from '../web_view';
-import { DESCRIBE_THROWN } from '../../../in_page/texts';
+import { DESCRIBE_THROWN } from '../../../in_page/desktop_texts';
 import { batchScript, type Outcome } from '../batch_script';
 import type { Pace } from '../page_link';
 import { ScriptQueue, type QueueLimits, type QueuedScript } from '../script_queue';

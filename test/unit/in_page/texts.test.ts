@@ -1,12 +1,22 @@
-// The hosts inline the in-page scripts from in_page/texts.ts, which `npm run build:in-page`
-// writes: a script changed without a build would never reach a page.
+// The hosts inline the scripts run in a page from the modules `npm run build:in-page` writes,
+// one a host: a script changed without a build would never reach a page.
 import fs from 'node:fs';
 import path from 'node:path';
-import { scriptText, textsModule } from '../../../in_page/build';
+import { scriptText, TEXTS_MODULES, textsModules } from '../../../in_page/build';
 
 it('the committed texts are those of the scripts as they are', () => {
-  const committed = fs.readFileSync(path.join(__dirname, '../../../in_page/texts.ts'), 'utf8');
-  expect(committed).toBe(textsModule());
+  const wanted = textsModules();
+  for (const [host, file] of Object.entries(TEXTS_MODULES)) {
+    const committed = fs.readFileSync(path.join(__dirname, '../../..', file), 'utf8');
+    expect({ host, text: committed }).toEqual({ host, text: wanted[host as keyof typeof wanted] });
+  }
+});
+
+it("the phone's module carries none of the desktop's or the simulator's scripts", () => {
+  const phone = textsModules().phone;
+  for (const name of ['backKey', 'networkKey', 'phonePipe', 'desktopChannel', 'turnFrames']) {
+    expect(phone).not.toContain(`function ${name}(`);
+  }
 });
 
 it.each([
