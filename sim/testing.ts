@@ -97,6 +97,11 @@ export interface Simulator {
   /** Resolves with the first of the simulator's lines (`notes`) that matches, as `waitForLog`. */
   waitForNote(match: string | RegExp, options?: WaitOptions): Promise<string>;
   /**
+   * Calls `listener` with each trace record from now on, as it comes; returns the way to stop.
+   * (The Playwright Test fixture makes steps of them.)
+   */
+  onTrace(listener: (record: TraceRecord) => void): () => void;
+  /**
    * A point in the run: the log lines, trace records and notes after it, and the screens that
    * come up after it, are "since" it, for the `since` of every wait.
    */
@@ -265,6 +270,8 @@ async function runSimulator(
     const url = options.url ?? (demo = await startDemoServer()).url;
     const trace = new Trace();
     trace.listen((record) => records.add(record));
+    const traceListeners = new Set<(record: TraceRecord) => void>();
+    trace.listen((record) => traceListeners.forEach((listener) => listener(record)));
     let exited!: (status: number) => void;
     const closed = new Promise<number>((resolve) => (exited = resolve));
     const { shown, overlay, network, links, backKey } = startSimulatedPhone({
@@ -388,6 +395,10 @@ async function runSimulator(
           wait,
         ),
       mark: () => clock.now,
+      onTrace(listener) {
+        traceListeners.add(listener);
+        return () => void traceListeners.delete(listener);
+      },
       waitForAd,
       async closeAd(wait) {
         const { adType } = await waitForAd(wait);

@@ -15,6 +15,8 @@ const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const out = here('./dist');
 const sim = here('../sim');
 const entry = path.join(sim, 'testing.ts');
+/** The Playwright Test fixture, lumqiro-sim-testing/playwright, on top of the fixture. */
+const playwrightEntry = path.join(sim, 'playwright_test.ts');
 /** The simulator's files that the fixture reads at run time, copied under dist/sim/. */
 const SIM_FILES = ['demo'];
 
@@ -33,9 +35,7 @@ for (const file of readdirSync(helper)) {
   if (file !== 'lumqiro.js') rmSync(path.join(helper, file), { recursive: true });
 }
 
-await build({
-  entryPoints: [entry],
-  outfile: path.join(out, 'index.js'),
+const common = {
   bundle: true,
   platform: 'node',
   format: 'cjs',
@@ -50,6 +50,26 @@ await build({
   },
   legalComments: 'none',
   logLevel: 'warning',
+};
+await build({ ...common, entryPoints: [entry], outfile: path.join(out, 'index.js') });
+// The Playwright Test fixture takes the simulator from the fixture's own file, so that both
+// share one simulator; @playwright/test is the site's.
+await build({
+  ...common,
+  entryPoints: [playwrightEntry],
+  outfile: path.join(out, 'playwright.js'),
+  external: [...common.external, '@playwright/test'],
+  plugins: [
+    {
+      name: 'the-fixture-itself',
+      setup(build) {
+        build.onResolve({ filter: /^\.\/testing$/ }, () => ({
+          path: './index.js',
+          external: true,
+        }));
+      },
+    },
+  ],
 });
 
 // Declarations of what the fixture exports, and of every type those name.
@@ -67,7 +87,7 @@ const config = ts.getParsedCommandLineOfConfigFile(
   },
 );
 const ambient = config.fileNames.filter((file) => file.endsWith('.d.ts'));
-const program = ts.createProgram([entry, ...ambient], {
+const program = ts.createProgram([entry, playwrightEntry, ...ambient], {
   ...config.options,
   declaration: true,
   emitDeclarationOnly: true,
@@ -115,6 +135,7 @@ const publish = (source) => {
   }
 };
 publish(program.getSourceFile(entry));
+publish(program.getSourceFile(playwrightEntry));
 if (problems.length > 0) {
   const host = {
     getCanonicalFileName: (f) => f,
@@ -127,4 +148,8 @@ if (problems.length > 0) {
 writeFileSync(
   path.join(out, 'index.d.ts'),
   "// The page-test fixture's declarations.\nexport * from './types/sim/testing';\n",
+);
+writeFileSync(
+  path.join(out, 'playwright.d.ts'),
+  "// The Playwright Test fixture's declarations.\nexport * from './types/sim/playwright_test';\n",
 );
