@@ -77,6 +77,36 @@ function lateAnswerSource(): string {
   ].join('\n');
 }
 
+/**
+ * The patched client's ask for a decision as `npm ci` leaves it: `shouldOverrideUrlLoading`
+ * with the frame it is for, up to the branch for a web view without the app's JavaScript (a
+ * debugger's), which the stand-ins never take. It waits and holds as `LateDecision` does.
+ */
+function askSource(): string {
+  const client = fs.readFileSync(CLIENT, 'utf8');
+  const from =
+    '    protected boolean shouldOverrideUrlLoading(final WebView view, final String url, final boolean isMainFrame) {';
+  const start = client.indexOf(from);
+  const end = client.indexOf('        } else {', start);
+  if (start < 0 || end < 0) {
+    throw new Error('no shouldOverrideUrlLoading(view, url, isMainFrame) in ' + CLIENT);
+  }
+  return [
+    'package com.reactnativecommunity.webview;',
+    'import android.webkit.WebView; import androidx.core.util.Pair;',
+    'import com.facebook.common.logging.FLog; import com.facebook.react.bridge.WritableMap;',
+    'import java.util.concurrent.atomic.AtomicReference;',
+    'public class MainFrameDecision extends LateDecision {',
+    '    private static final String TAG = "RNCWebViewClient";',
+    '    WritableMap createWebViewEvent(WebView view, String url) { return new WritableMap(); }',
+    client.slice(start, end),
+    '        }',
+    '        return true;',
+    '    }',
+    '}',
+  ].join('\n');
+}
+
 // Android's side of a navigation decision: compiled by javac against stand-ins of the Android
 // classes it uses, and run against fakes of the WebView, the lock and the clock.
 (hasJavac ? describe : describe.skip)('the navigation decision on Android (javac)', () => {
@@ -87,6 +117,7 @@ function lateAnswerSource(): string {
     fs.cpSync(STUBS, path.join(work, 'src'), { recursive: true });
     fs.writeFileSync(path.join(sources, 'LateDecision.java'), lateDecisionSource());
     fs.writeFileSync(path.join(sources, 'LateAnswer.java'), lateAnswerSource());
+    fs.writeFileSync(path.join(sources, 'MainFrameDecision.java'), askSource());
     const files = fs
       .readdirSync(path.join(work, 'src'), { recursive: true, encoding: 'utf8' })
       .filter((file) => file.endsWith('.java'))
@@ -105,6 +136,10 @@ function lateAnswerSource(): string {
       'LateDecisionCheck',
     ],
     ["loads a late decision's URL only when the answer allows it, and once", 'LateAnswerCheck'],
+    [
+      "asks about each navigation saying whether it is for the top frame, and counts the main frame's",
+      'MainFrameCheck',
+    ],
   ])('%s', (_what, check) => {
     const run = spawnSync(
       'java',

@@ -1,0 +1,3 @@
+package com.reactnativecommunity.webview;
+// A stand-in for the library's JavaScript module of the web view's messages.
+public class RNCWebViewMessagingModule {}
