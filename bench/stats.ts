@@ -10,7 +10,19 @@ export function nowMs(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
 
+/** One figure as `row` prints it, kept for the bench's JSON. */
+export interface Figure {
+  label: string;
+  value: string;
+  floor?: string;
+  ratio?: string;
+}
+
+/** The figures `row` has printed, in order. */
+export const figures: Figure[] = [];
+
 export function row(label: string, value: string, floor?: string, ratio?: string): string {
+  figures.push({ label: label.trim(), value, floor, ratio });
   return [
     label.padEnd(52),
     value.padStart(14),

@@ -1,3 +1,5 @@
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopProcessHost } from '../src/platform/desktop/process_host';
@@ -50,6 +52,13 @@ export async function runCli(argv: readonly string[]): Promise<void> {
     } catch (failure) {
       refuse(`cannot write the trace to ${options.trace}: ${firstLine(failure)}`);
     }
+  }
+
+  // Before any browser starts: a picture that could not be written would be found only then.
+  if (options.screenshot !== undefined) {
+    const problem = unwritableFile(options.screenshot);
+    if (problem !== undefined)
+      refuse(`cannot write the screenshot to ${options.screenshot}: ${problem}`);
   }
 
   let startUrl = options.url;
@@ -184,4 +193,17 @@ if (require.main === module) {
     process.stderr.write('lumqiro-sim: ' + firstLine(failure) + '\n');
     process.exit(1);
   });
+}
+
+/** Why `file` cannot be written, or undefined when it can: its folder must be a writable one. */
+function unwritableFile(file: string): string | undefined {
+  const folder = path.dirname(path.resolve(file));
+  try {
+    if (!statSync(folder).isDirectory()) return `${folder} is not a folder`;
+    accessSync(folder, constants.W_OK);
+  } catch (failure) {
+    return firstLine(failure);
+  }
+  if (existsSync(file) && statSync(file).isDirectory()) return 'it is a folder';
+  return undefined;
 }

@@ -9,26 +9,50 @@
  * gone.
  */
 import os from 'node:os';
+import { parseArgs } from 'node:util';
 import { startDemoServer } from './demo_server';
 import { watchStarter } from './parent_watch';
 
-const USAGE = 'usage: npm run self-test -- [--host ADDRESS] [--port PORT]';
+const USAGE = `usage: npm run self-test -- [--host ADDRESS] [--port PORT]
 
-function parse(args: readonly string[]): { host: string; port: number } {
-  let host = '127.0.0.1';
-  let port = 8765;
-  for (let i = 0; i < args.length; i += 2) {
-    const [name, value] = [args[i], args[i + 1]];
-    if (name === '--host' && value) host = value;
-    else if (name === '--port' && value && /^\d+$/.test(value) && Number(value) < 65536)
-      port = Number(value);
-    else throw new Error(USAGE);
+Serves the device self-test page and prints the URL a development app is built with.
+
+  --host ADDRESS  the interface to listen on (default: 127.0.0.1; 0.0.0.0 serves the phones of
+                  the local network too)
+  --port PORT     the port (default: 8765)
+  --help          show this help`;
+
+interface ServeOptions {
+  host: string;
+  port: number;
+  help: boolean;
+}
+
+function parse(args: readonly string[]): ServeOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      strict: true,
+      allowPositionals: false,
+      options: { host: { type: 'string' }, port: { type: 'string' }, help: { type: 'boolean' } },
+    }));
+  } catch (failure) {
+    throw new Error(
+      `${String((failure as Error).message).split('\n')[0]}\n${USAGE.split('\n')[0]}`,
+    );
   }
-  return { host, port };
+  const port = values.port ?? '8765';
+  if (!/^\d+$/.test(port) || Number(port) > 65535) {
+    throw new Error(`--port must be a port number, not "${port}"\n${USAGE.split('\n')[0]}`);
+  }
+  if (values.host === '') throw new Error(`--host needs an address\n${USAGE.split('\n')[0]}`);
+  return { host: values.host ?? '127.0.0.1', port: Number(port), help: values.help ?? false };
 }
 
 async function serve(): Promise<void> {
   const options = parse(process.argv.slice(2));
+  if (options.help) return void process.stdout.write(USAGE + '\n');
   const server = await startDemoServer(options);
   const port = new URL(server.selfTestUrl).port;
   const addresses =
