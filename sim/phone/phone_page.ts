@@ -142,6 +142,8 @@ export async function drivePhonePage(
       url: response.url(),
       statusCode: response.status(),
       description: response.statusText(),
+      // The patch's Android event names the request's method; iOS's has none.
+      ...(rules.system === 'ios' ? {} : { method: response.request().method() }),
     };
     props().onHttpError?.({ nativeEvent } as never);
   });
@@ -252,7 +254,7 @@ async function decideNavigations(
   ownLoads: Set<string>,
   afterArrivals: AfterArrivals,
 ): Promise<void> {
-  const { decision } = webViewRules(mode);
+  const { decision, system } = webViewRules(mode);
   /** When each document request was sent, in wall-clock milliseconds, by its network id. */
   const askedAt = new Map<string, number>();
   session.on('Network.requestWillBeSent', ({ requestId, wallTime, type }) => {
@@ -301,7 +303,8 @@ async function decideNavigations(
           url: request.url,
           isTopFrame,
           mainDocumentURL: isMainFrame ? request.url : page.url(),
-          navigationType: 'other',
+          // iOS names a form's POST (RNCWebViewImpl.m decidePolicyForNavigationAction).
+          navigationType: system === 'ios' && request.method === 'POST' ? 'formsubmit' : 'other',
           lockIdentifier: 0,
           loading: true,
           title: '',

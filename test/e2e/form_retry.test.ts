@@ -13,7 +13,7 @@ const FORM = `<!doctype html><form method="post" action="/answer">
 <input name="answer" value="kept-42"></form>
 <script>addEventListener('load', () => document.forms[0].submit())</script>`;
 
-it.each([[[]]])(
+it.each([[[]], [['--as', 'android']], [['--as', 'android-legacy']], [['--as', 'ios']]])(
   'with %j, a form whose target answers 503 is sent once: no retry sends it again as a GET',
   async (mode: string[]) => {
     const asked: string[] = [];

@@ -59,7 +59,9 @@ const REFUSED_REMEMBERED = 32;
  * main frame's there); a load at `onLoad`, with the status that `onHttpError` reported for the
  * main document before it (both systems report it at the response, main frame only). Where the
  * system reports a failed load as a finish followed at once by the error (Android), its finish
- * counts as a load only once the events of that turn are through.
+ * counts as a load only once the events of that turn are through. A form's POST is told apart
+ * where the system says so: iOS names the navigation "formsubmit" when it asks about it, and the
+ * patched Android error status event names its method.
  *
  * A main-frame URL that the decision refused and that starts loading anyway (an Android WebView
  * lets a navigation through when the decision comes too late, unless it is told otherwise) is
@@ -86,11 +88,14 @@ export function navigationProps(
   };
   const history = (event: WebViewNativeEvent) => host.historyChanged(event.canGoBack === true);
   let httpStatus: number | null = null;
+  /** The main document now loading was asked for with a POST, as far as the system tells. */
+  let posted = false;
   let pendingLoad: ReturnType<typeof setTimeout> | undefined;
   const outcome = (result: MainDocumentOutcome) => delegate.onMainDocument?.(result);
   const loaded = (url: string) => {
-    const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus };
+    const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus, posted };
     httpStatus = null;
+    posted = false;
     if (!phoneSystem(host.system).finishesBeforeError) return outcome(result);
     clearTimeout(pendingLoad);
     pendingLoad = setTimeout(() => outcome(result), 0);
@@ -124,15 +129,22 @@ export function navigationProps(
         kind: 'failed',
         url: nativeEvent.url,
         noNetwork: phoneSystem(host.system).noNetwork(nativeEvent),
+        posted,
       });
+      posted = false;
     },
     onHttpError: ({ nativeEvent }) => {
       httpStatus = nativeEvent.statusCode;
+      if ((nativeEvent as { method?: unknown }).method === 'POST') posted = true;
     },
     onShouldStartLoadWithRequest: (request) => {
       const isMainFrame = request.isTopFrame ?? true;
       const allowed =
         delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
+      if (allowed && isMainFrame) {
+        posted =
+          request.navigationType === 'formsubmit' || request.navigationType === 'formresubmit';
+      }
       if (!allowed && isMainFrame) {
         refused.push(normalUrl(request.url));
         if (refused.length > REFUSED_REMEMBERED) refused.shift();
