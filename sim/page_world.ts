@@ -1,4 +1,5 @@
 import type { BrowserWindow, ShownPage } from '../src/platform/desktop/browser_launch';
+import { SIM_WORLD_POST } from './sim_texts';
 
 /**
  * A script world of the simulator's own in the page's top frame: an isolated world, so the
@@ -33,8 +34,7 @@ export class PageWorld {
     },
   ): Promise<PageWorld> {
     const world = new PageWorld(window, name);
-    // Looked up when it is called: the world's binding may come after the script's start.
-    const post = `function (text) { globalThis[${JSON.stringify(world.binding)}](text); }`;
+    const post = `(${SIM_WORLD_POST})(${JSON.stringify(world.binding)})`;
     const script = handlers.script(post);
     const watch = async ({ session, page }: Pick<ShownPage, 'session' | 'page'>) => {
       session.on('Runtime.bindingCalled', (event) => {
