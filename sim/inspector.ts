@@ -8,6 +8,17 @@ const BINDING = 'lumqiroInspectorSays';
 const PAGE = `<!doctype html><html><head><title>Bridge inspector</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>`;
 
+/**
+ * Shows `records` (a saved trace's) in the inspector's panel on `page`, open and filling it.
+ * The panel's own messages (open, clear) go nowhere: a saved trace is drawn once.
+ */
+export async function showRecords(page: Page, records: readonly TraceRecord[]): Promise<void> {
+  await page.exposeFunction(BINDING, () => {});
+  await page.setContent(PAGE);
+  const config = { binding: BINDING, open: true, history: records };
+  await page.evaluate(`(${INSPECTOR_WORLD})(${JSON.stringify(config)})`);
+}
+
 /** Records kept to draw the panel again on the next document. */
 const HISTORY = 1000;
 

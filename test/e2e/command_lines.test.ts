@@ -1,5 +1,6 @@
 // Every command line of the project: --help says how to use it and exits 0, and a path it
-// cannot write is refused in one line, status 2, before any browser starts.
+// cannot write (or a trace it cannot read) is refused in one line, status 2, before any
+// browser starts.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -12,6 +13,7 @@ const COMMANDS: Record<string, string[]> = {
   './dev': [path.join(REPO, 'dev')],
   bench: [process.execPath, TSX, path.join(REPO, 'bench', 'run.ts')],
   'self-test server': [process.execPath, TSX, path.join(REPO, 'sim', 'serve_self_test.ts')],
+  'show-trace': [process.execPath, TSX, path.join(REPO, 'sim', 'show_trace.ts')],
 };
 const run = (command: string, args: string[]) => {
   const [file, ...before] = COMMANDS[command]!;
@@ -31,6 +33,8 @@ it.each([
     'cannot write the screenshot',
   ],
   ['bench', ['bridge', '--json', '/no/such/folder/figures.json'], 'cannot write --json'],
+  ['show-trace', ['/no/such/trace.jsonl'], 'cannot read /no/such/trace.jsonl'],
+  ['show-trace', [path.join(REPO, 'package.json')], 'line 1 is not JSON'],
 ])('%s %j is refused before it starts', (command, args, line) => {
   const refused = run(command, args);
   expect(refused.stderr).toContain(line);
