@@ -1,6 +1,6 @@
 import type { Group } from './inspector_groups';
 import type { PanelParts } from './inspector_panel';
-import type { InspectorState } from './inspector_world';
+import type { InspectorState } from './inspector_state';
 
 /** What the panel's controls do beyond changing the state. */
 export interface ControlActions {

@@ -6,10 +6,11 @@
  */
 import type { TraceRecord } from '../trace';
 import { listenToControls } from './inspector_controls';
-import { GROUP_NAMES, groupOf, type Group } from './inspector_groups';
+import { groupOf } from './inspector_groups';
 import { mountPanel, type PanelParts } from './inspector_panel';
 import { recordRow, type RowBook } from './inspector_records';
 import { el } from './inspector_rows';
+import { inspectorState, type InspectorState } from './inspector_state';
 
 export interface InspectorConfig {
   /** The name of the binding that carries what the panel tells Node. */
@@ -33,25 +34,8 @@ declare global {
 /** The oldest rows go past this many. */
 const MAX_ROWS = 1500;
 
-/** What the panel shows now. */
-export interface InspectorState {
-  open: boolean;
-  tall: boolean;
-  /** The list stays scrolled to its latest row. */
-  follow: boolean;
-  /** Lowercase text a shown row contains. */
-  filter: string;
-  readonly shown: Record<Group, boolean>;
-}
-
 export default function installInspector(config: InspectorConfig): void {
-  const state: InspectorState = {
-    open: Boolean(config.open),
-    tall: false,
-    follow: true,
-    filter: '',
-    shown: Object.fromEntries(GROUP_NAMES.map((group) => [group, true])) as Record<Group, boolean>,
-  };
+  const state = inspectorState(Boolean(config.open));
   const parts = mountPanel();
   const { host, handle, panel, list } = parts;
   const tell = (what: object) => {
