@@ -33,11 +33,14 @@ export async function receivePipe(
   const arrivals = new Arrivals<PipeArrival>(({ data, url }) => handOver(props, data, url), pace);
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     if (name !== PIPE_BINDING) return;
-    const [origin, ...posted] = unframe(payload);
-    if (origin === undefined) return;
     // An old WebView reports the URL shown when the message reaches it.
-    const url = sender === 'top page URL' ? page.url() : origin;
-    arrivals.add(posted.map((data) => ({ data, url })));
+    const topUrl = page.url();
+    arrivals.add(() => {
+      const [origin, ...posted] = unframe(payload);
+      if (origin === undefined) return [];
+      const url = sender === 'top page URL' ? topUrl : origin;
+      return posted.map((data) => ({ data, url }));
+    });
   });
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: PIPE_BINDING });

@@ -39,14 +39,22 @@ const SLICE = 128;
 
 /**
  * Hands arrivals on in the order they came, a slice per turn; while the page is behind with
- * the answers so far, the next slice waits (a burst then holds little memory). What a handler
- * throws goes to the report, and the next arrival is handed on as usual.
+ * the answers so far, the next slice waits. A call's arrivals are read out of it only once the
+ * ones before are handed on, so a burst waits as the calls' own texts (little memory). What a
+ * handler throws goes to the report, and the next arrival is handed on as usual.
  */
 export class Arrivals<T> {
-  private readonly waiting: T[] = [];
+  /** Calls not read yet, each as what reads its arrivals out of it. */
+  private readonly calls: (() => readonly T[])[] = [];
+  /** The call being handed on, and how far. */
+  private current: readonly T[] = [];
   private next = 0;
+  private reading = false;
+  /** Calls added, and calls whose every arrival has been handed on. */
+  private added = 0;
+  private finished = 0;
   private scheduled = false;
-  /** Work queued behind the arrivals so far: each runs once those before it are handed on. */
+  /** Work queued behind the arrivals so far: each runs once the calls before it are handed on. */
   private readonly behind: { at: number; run: () => void }[] = [];
 
   constructor(
@@ -56,40 +64,52 @@ export class Arrivals<T> {
 
   /** Runs `run` once every arrival added so far has been handed on; at once when none waits. */
   afterArrivals(run: () => void): void {
-    if (this.next >= this.waiting.length) run();
-    else this.behind.push({ at: this.waiting.length, run });
+    if (this.finished === this.added) run();
+    else this.behind.push({ at: this.added, run });
   }
 
-  add(arrivals: readonly T[]): void {
-    for (const arrival of arrivals) this.waiting.push(arrival);
+  /** One call's arrivals, read out of it when their turn comes. */
+  add(read: () => readonly T[]): void {
+    this.calls.push(read);
+    this.added++;
     if (!this.scheduled) this.deliver();
   }
 
   private deliver(): void {
     this.scheduled = false;
-    const end = Math.min(this.waiting.length, this.next + SLICE);
-    for (; this.next < end; this.next++) {
+    let more = this.advance();
+    for (let handed = 0; more && handed < SLICE; handed++) {
       try {
-        this.handOver(this.waiting[this.next]!);
+        this.handOver(this.current[this.next++]!);
       } catch (failure) {
         reportUncaught(failure);
       }
+      more = this.advance();
     }
-    while (this.behind.length > 0 && this.behind[0]!.at <= this.next) {
+    while (this.behind.length > 0 && this.behind[0]!.at <= this.finished) {
       try {
         this.behind.shift()!.run();
       } catch (failure) {
         reportUncaught(failure);
       }
     }
-    if (this.next < this.waiting.length) {
-      this.scheduled = true;
-      const resume = () => setImmediate(() => this.deliver());
-      if (this.pace.busy()) this.pace.whenFree(resume);
-      else resume();
-    } else {
-      this.waiting.length = 0;
+    if (!more) return;
+    this.scheduled = true;
+    const resume = () => setImmediate(() => this.deliver());
+    if (this.pace.busy()) this.pace.whenFree(resume);
+    else resume();
+  }
+
+  /** Whether an arrival waits; reads the next call once the current one is handed on. */
+  private advance(): boolean {
+    while (this.next >= this.current.length) {
+      if (this.reading) this.finished++;
+      const read = this.calls.shift();
+      this.reading = read !== undefined;
+      this.current = read?.() ?? [];
       this.next = 0;
+      if (read === undefined) return false;
     }
+    return true;
   }
 }

@@ -31,7 +31,7 @@ export async function installChannel(
     const origin = contexts.pageOrigin(executionContextId);
     if (origin === undefined) return;
     const document = contexts.topDocument(channel.trustedOrigins);
-    arrivals.add(unframe(payload).map((message) => ({ message, origin, document })));
+    arrivals.add(() => unframe(payload).map((message) => ({ message, origin, document })));
   });
   await session.send('Runtime.addBinding', { name: binding });
   await session.send('Page.addScriptToEvaluateOnNewDocument', {

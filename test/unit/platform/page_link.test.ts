@@ -34,8 +34,8 @@ describe('arrivals', () => {
     const handed: number[] = [];
     const arrivals = new Arrivals<number>((n) => handed.push(n), pace);
     setBusy();
-    arrivals.add(Array.from({ length: 1000 }, (_, i) => i));
-    arrivals.add([1000, 1001]);
+    arrivals.add(() => Array.from({ length: 1000 }, (_, i) => i));
+    arrivals.add(() => [1000, 1001]);
     await turn();
     await turn();
     const whileBehind = handed.length;
@@ -47,6 +47,23 @@ describe('arrivals', () => {
     expect(handed).toEqual(Array.from({ length: 1002 }, (_, i) => i));
   });
 
+  it('run work queued behind them once those before it are handed on, and at once when none waits', async () => {
+    const { pace, setBusy, free } = heldPace();
+    const seen: string[] = [];
+    const arrivals = new Arrivals<number>((n) => seen.push(String(n)), pace);
+    arrivals.afterArrivals(() => seen.push('idle'));
+    setBusy();
+    arrivals.add(() => Array.from({ length: 200 }, (_, i) => i));
+    arrivals.afterArrivals(() => seen.push('after 200'));
+    arrivals.add(() => [200]);
+    await turn();
+    expect(seen).not.toContain('after 200');
+    free();
+    while (seen.length < 203) await turn();
+    expect(seen[0]).toBe('idle');
+    expect(seen.indexOf('after 200')).toBeGreaterThan(seen.indexOf('199'));
+  });
+
   it('go on past a handler that throws, which lands in the report', async () => {
     const reported: unknown[] = [];
     setFailureReporter((failure) => reported.push(failure));
@@ -55,7 +72,7 @@ describe('arrivals', () => {
       if (text === 'bad') throw new Error('bad arrival');
       handed.push(text);
     }, heldPace().pace);
-    arrivals.add(['a', 'bad', 'b']);
+    arrivals.add(() => ['a', 'bad', 'b']);
     expect(handed).toEqual(['a', 'b']);
     expect(reported).toEqual([new Error('bad arrival')]);
   });
