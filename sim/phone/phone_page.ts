@@ -260,6 +260,10 @@ async function decideNavigations(
   session.on('Network.requestWillBeSent', ({ requestId, wallTime, type }) => {
     if (type === 'Document') askedAt.set(requestId, wallTime * 1000);
   });
+  // A request paused before its own event came leaves no time behind.
+  const forget = ({ requestId }: { requestId: string }) => void askedAt.delete(requestId);
+  session.on('Network.loadingFinished', forget);
+  session.on('Network.loadingFailed', forget);
   /** Main-frame navigations asked about: a late allow loads only while none came since. */
   let mainFrameAsks = 0;
   session.on('Fetch.requestPaused', (paused) => {
