@@ -40,6 +40,11 @@ beforeAll(async () => {
         return `<p>top</p><iframe src="/frame"></iframe>`;
       case '/frame':
         return `<p>frame</p>`;
+      // The start page, moved: the server sends the load elsewhere.
+      case '/moved':
+        return { redirect: '/landed' };
+      case '/landed':
+        return `<p>landed</p>`;
       case '/strict':
         // No inline script or style of its own, none from anyone else either.
         return {
@@ -94,6 +99,28 @@ it.each([
   );
   expect(log.includes('allowing navigation to ' + site.origin + '/frame')).toBe(decided);
 });
+
+it.each([
+  ['desktop', ['/moved', '/landed']],
+  // Android's WebView never asks about the app's own load, but asks about its redirect
+  // (RNCWebViewClient.java shouldOverrideUrlLoading: main-frame navigations and redirects).
+  ['android', ['/landed']],
+  ['android-legacy', ['/landed']],
+  // WKWebView asks about every navigation action, the first load's too.
+  ['ios', ['/moved', '/landed']],
+] as const)(
+  'as %s, the decision hears of the start page and its redirect: %j',
+  async (as, asked) => {
+    const simulator = await start('/moved', as);
+    await simulator.waitForLog('Page finished loading: ' + site.origin + '/landed');
+    const prefix = 'allowing navigation to ' + site.origin;
+    expect(
+      simulator.log
+        .filter((line) => line.startsWith(prefix))
+        .map((line) => line.slice(prefix.length)),
+    ).toEqual(asked);
+  },
+);
 
 it.each([
   ['desktop', ['', '', '', ''], false],
