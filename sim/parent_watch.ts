@@ -27,7 +27,8 @@ export function watchStarter(gone: () => void): void {
   const parent = process.ppid;
   const above = process.env.npm_lifecycle_event === undefined ? undefined : parentOf(parent);
   const timer = setInterval(() => {
-    if (process.ppid === parent && (above === undefined || isAlive(above))) return;
+    // Above the shell: npm, or init already when npm went before this process looked.
+    if (process.ppid === parent && (above === undefined || (above > 1 && isAlive(above)))) return;
     clearInterval(timer);
     gone();
   }, PARENT_CHECK_MS);
@@ -42,7 +43,7 @@ function parentOf(pid: number): number | undefined {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const found = Number(out.trim());
-    return Number.isInteger(found) && found > 1 ? found : undefined;
+    return Number.isInteger(found) && found > 0 ? found : undefined;
   } catch {
     return undefined;
   }

@@ -53,6 +53,11 @@ function parse(args: readonly string[]): ServeOptions {
 async function serve(): Promise<void> {
   const options = parse(process.argv.slice(2));
   if (options.help) return void process.stdout.write(USAGE + '\n');
+  // Watched from the start: whatever started it may be gone before the server is up.
+  let stop = (): void => process.exit(0);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop());
+  // npm killed (SIGKILL) or gone without passing its signal on: the server goes with it.
+  watchStarter(() => stop());
   const server = await startDemoServer(options);
   const port = new URL(server.selfTestUrl).port;
   const addresses =
@@ -68,10 +73,7 @@ async function serve(): Promise<void> {
       `EXPO_PUBLIC_LUMQIRO_DEBUG_START_URL=http://${address}:${port}/self-test/\n`,
     );
   }
-  const stop = () => void server.close().then(() => process.exit(0));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
-  // npm killed (SIGKILL) or gone without passing its signal on: the server goes with it.
-  watchStarter(stop);
+  stop = () => void server.close().then(() => process.exit(0));
 }
 
 serve().catch((failure: unknown) => {

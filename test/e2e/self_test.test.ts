@@ -78,8 +78,11 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
       });
       const script = `javascript:parent.AppSDK.postMessage(${JSON.stringify(share)})//`;
       await sim.page.goto(demo.selfTestUrl + '?blocked=' + encodeURIComponent(script));
-      // Settled as soon as the page has made its frames.
-      await sim.page.waitForSelector(done('blocked-frame'), { timeout: 15_000 });
+      // This document's own frame (a stored result may be the first visit's).
+      await sim.page.waitForSelector('iframe[data-frame="blocked"]', {
+        state: 'attached',
+        timeout: 15_000,
+      });
       const sources = await sim.page.$$eval('iframe', (frames) =>
         frames.map((frame) => (frame as HTMLIFrameElement).src),
       );
