@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
-import { withNoteSink } from './notes';
+import { setNoteSink, withNoteSink, type NoteSink } from './notes';
 import type { AdNetwork } from '../src/ad_network';
 import type { AdsMode, WechatMode } from './options';
 import type { PhoneWebViewKind } from '../src/platform/native/web_view_kinds';
@@ -191,14 +191,40 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const executablePath = requireBrowser(options.browser);
   const notes: string[] = [];
   const noted = new Happenings(notes);
+  const sink: NoteSink = (line) => noted.add(line);
   // The simulator's browsers and notes are its own, whatever else the process runs.
   const browsers = new BrowserGroup();
-  return browsers.run(() =>
-    withNoteSink(
-      (line) => noted.add(line),
-      () => runSimulator(options, executablePath, browsers, notes, noted),
-    ),
-  );
+  running.add(sink);
+  shareNotes();
+  const ended = () => {
+    running.delete(sink);
+    shareNotes();
+  };
+  try {
+    const sim = await browsers.run(() =>
+      withNoteSink(sink, () => runSimulator(options, executablePath, browsers, notes, noted)),
+    );
+    const close = sim.close;
+    return {
+      ...sim,
+      close: () => close().finally(ended),
+    };
+  } catch (failure) {
+    ended();
+    throw failure;
+  }
+}
+
+/** The note sinks of the simulators running in this process. */
+const running = new Set<NoteSink>();
+
+/**
+ * A note that comes from the automation library's own events is not always known to be of one
+ * run (the library's connection is the process's): while one simulator runs, it is that one's;
+ * while several do, it goes to standard error.
+ */
+function shareNotes(): void {
+  setNoteSink(running.size === 1 ? [...running][0] : undefined);
 }
 
 /**
