@@ -2,7 +2,7 @@
 // `npm pack`, the tarballs installed into a project of the site's own (no registry: the one
 // package they need from outside, playwright-core, comes from this clone), checked by `tsc`
 // under strict settings that read every declaration (skipLibCheck off), and the example test
-// of docs/page-authors.md run there.
+// of docs/page-authors.md run there, under Jest and under Playwright Test.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,8 +90,10 @@ beforeAll(() => {
     '--save-dev',
     helper,
     fixture,
-    // The site's own playwright-core, which a site gets from the registry.
+    // The site's own playwright-core and Playwright Test, which a site gets from the registry.
     'file:' + modules('playwright-core'),
+    'file:' + modules('playwright'),
+    'file:' + modules('@playwright/test'),
   );
   // The author's test tools, as their own project has them.
   mkdirSync(path.join(project, 'node_modules', '@types'), { recursive: true });
@@ -102,6 +104,18 @@ beforeAll(() => {
   const imported = example.replace("from '../../sim/testing'", "from 'lumqiro-sim-testing'");
   expect(imported).not.toBe(example);
   writeFileSync(path.join(project, 'src', 'quiz.test.ts'), imported);
+  // The Playwright Test example of docs/page-authors.md, from the installed package.
+  const spec = readFileSync(path.join(REPO, 'test', 'playwright', 'quiz.spec.ts'), 'utf8');
+  const specImported = spec.replace(
+    "from '../../sim/playwright_test'",
+    "from 'lumqiro-sim-testing/playwright'",
+  );
+  expect(specImported).not.toBe(spec);
+  writeFileSync(path.join(project, 'src', 'quiz.spec.ts'), specImported);
+  writeFileSync(
+    path.join(project, 'playwright.config.js'),
+    "module.exports = { testDir: 'out', testMatch: '*.spec.js', timeout: 60000 };\n",
+  );
   writeFileSync(path.join(project, 'src', 'misuse.ts'), MISUSE);
   writeFileSync(path.join(project, 'src', 'page', 'quiz.mts'), PAGE_MODULE);
   writeFileSync(path.join(project, 'src', 'page', 'classic.ts'), PAGE_SCRIPT);
@@ -111,8 +125,10 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 it('installs both packages from their tarballs, with their versions and nothing else', () => {
   const manifest = JSON.parse(readFileSync(path.join(project, 'package.json'), 'utf8'));
   expect(Object.keys(manifest.devDependencies).sort()).toEqual([
+    '@playwright/test',
     'lumqiro-page',
     'lumqiro-sim-testing',
+    'playwright',
     'playwright-core',
   ]);
   const installed = (name: string) =>
@@ -124,7 +140,7 @@ it('installs both packages from their tarballs, with their versions and nothing 
   expect(installed('lumqiro-sim-testing').dependencies).toBeUndefined();
 });
 
-it('type-checks the pages and the tests, and runs the example test', () => {
+it('type-checks the pages and the tests, and runs the examples under Jest and Playwright Test', () => {
   const tsc = spawnSync(process.execPath, [modules('typescript/bin/tsc'), '-p', project], {
     encoding: 'utf8',
   });
@@ -143,4 +159,20 @@ it('type-checks the pages and the tests, and runs the example test', () => {
   );
   expect(run.stderr).toMatch(/Tests: +7 passed, 7 total/);
   expect(run.status).toBe(0);
+
+  // Playwright Test refuses to run inside a Jest worker: its run is as from a shell.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('JEST_')),
+  ) as NodeJS.ProcessEnv;
+  const playwright = spawnSync(
+    process.execPath,
+    [
+      path.join(project, 'node_modules', '@playwright', 'test', 'cli.js'),
+      'test',
+      '--reporter=line',
+    ],
+    { cwd: project, encoding: 'utf8', timeout: 100_000, env },
+  );
+  expect(playwright.stdout).toMatch(/2 passed/);
+  expect(playwright.status).toBe(0);
 });
