@@ -4,8 +4,8 @@
  * is given, a channels module that replies at once). Two paths:
  *
  * - the answer alone: `runJavaScript` of a callback for the shown document, gathered into a
- *   batch, sent as one `injectJavaScript`, and settled when the page's account comes back on
- *   the pipe;
+ *   batch, sent as one `evaluateJavaScript`, and settled when the engine's account of it comes
+ *   back;
  * - the whole message: the page's post read off the pipe, the bridge message decoded and
  *   handled (`KsadSDK_register`: one native call, its reply envelope decoded), its callback
  *   answered as above.
@@ -44,6 +44,9 @@ class CountingView implements PageView {
   batches = 0;
   answers = 0;
   last = '';
+  evaluateJavaScript(source: string): void {
+    this.injectJavaScript(source);
+  }
   injectJavaScript(source: string): void {
     this.scripts++;
     const answers = (source.match(/"document-1"/g) ?? []).length;
@@ -86,13 +89,13 @@ export async function benchPhoneHost(): Promise<void> {
   });
   controller.receive(pipe('hello'), `${ORIGIN}/`);
 
-  /** The page's account of every batch sent so far (each script ran). */
+  /** The engine's account of every batch sent so far (each script ran). */
   let told = 0;
   const pageTells = () => {
     while (told < view.batches) {
       told++;
       const count = (view.last.match(/"document-1"/g) ?? []).length;
-      controller.receive(pipe('settled', told, new Array<number>(count).fill(0)), `${ORIGIN}/`);
+      controller.told(told, JSON.stringify(new Array<number>(count).fill(0)));
     }
   };
 

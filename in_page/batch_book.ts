@@ -2,8 +2,9 @@
  * The bookkeeping of one batch of scripts, on both hosts. The batch is written by
  * src/platform/batch_script.ts: each script stands in a guarded block of its own at the top
  * level, behind `next()`, which says whether its document is still the one shown; `failed`
- * keeps what it threw; `done` tells the page's record (a phone's, over the pipe) and is the
- * batch's completion value (what the desktop reads).
+ * keeps what it threw; `done` is the batch's completion value, its account, which the engine
+ * hands back (the desktop's protocol evaluation, a phone's `evaluateJavascript` callback or
+ * `evaluateJavaScript:completionHandler:`).
  *
  * Written ES5-style: old Android WebViews run it.
  */
@@ -17,7 +18,6 @@ export interface BatchBook {
 
 export default function batchBook(
   page: PageRecord | undefined,
-  batch: number,
   documents: (string | null)[],
   wholeText: boolean,
 ): BatchBook {
@@ -34,7 +34,6 @@ export default function batchBook(
       outcomes[at] = wholeText ? whole(failure) : message(failure);
     },
     done: function () {
-      if (page !== undefined) page.settle(batch, outcomes);
       return outcomes;
     },
   };

@@ -40,18 +40,7 @@ export default function phoneChannel(
     var words = crypto.getRandomValues(new Uint32Array(4));
     doc = '';
     for (var k = 0; k < words.length; k++) doc += (words[k]! + 0x100000000).toString(16).slice(1);
-    // The last batch that ran in this document: one sent later that did not parse never ran.
-    var told = 0;
-    var record: PageRecord = {
-      document: doc as string,
-      settle: function (batch, outcomes) {
-        if (batch > told) told = batch;
-        send('settled', batch, outcomes);
-      },
-      check: function (batch) {
-        if (batch > told) send('unparsed', batch);
-      },
-    };
+    var record: PageRecord = { document: doc as string };
     define(window, key, { value: freeze(record) });
     send('hello');
     // A page restored from the back-forward cache is shown again without a new document.

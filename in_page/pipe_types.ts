@@ -11,7 +11,7 @@ export interface OfferedChannel {
 }
 
 /** The kinds of message on the phone's pipe, after the secret and the document's id. */
-export type PipeKind = 'post' | 'hello' | 'settled' | 'unparsed';
+export type PipeKind = 'post' | 'hello';
 
 /**
  * How one script of a batch went: 0 it ran, 1 its document had gone (it did not run), or the
@@ -22,6 +22,4 @@ export type Outcome = 0 | 1 | string;
 /** The phone's record of the top document, under a hidden read-only global. */
 export interface PageRecord {
   readonly document: string;
-  settle(batch: number, outcomes: Outcome[]): void;
-  check(batch: number): void;
 }

@@ -29,12 +29,23 @@ export class PageScripts implements Pace {
     this.call = directCalls(session);
   }
 
-  run(expression: string): void {
-    const run = evaluateAppScript(this.call, expression, { objectGroup: SCRIPT_VALUES }).then(
+  /**
+   * Runs `expression`; with `told`, hands it what the engine would give
+   * `evaluateJavascript`'s callback or `evaluateJavaScript:completionHandler:`: the JSON of the
+   * completion value ("null" when it did not parse), or undefined when the script could not
+   * run (the protocol's call failed: its document went first).
+   */
+  run(expression: string, told?: (result: string | undefined) => void): void {
+    const options = told ? { returnByValue: true } : { objectGroup: SCRIPT_VALUES };
+    const run = evaluateAppScript(this.call, expression, options).then(
       ({ result, exceptionDetails }) => {
         if (result.objectId || exceptionDetails?.exception?.objectId) this.keptOne();
+        if (!told) return;
+        told(
+          exceptionDetails || result.value === undefined ? 'null' : JSON.stringify(result.value),
+        );
       },
-      () => {},
+      () => told?.(undefined),
     );
     this.running.add(run);
     void run.then(() => {

@@ -227,6 +227,17 @@ export async function drivePhonePage(
         injectedCount++;
         evaluate(source);
       },
+      // The engine's account comes after the messages that the script posted: they reached
+      // the app on the way (Android's bridge is synchronous, iOS's handler is told in order).
+      evaluateJavaScript: (source, batch) => {
+        injectedCount++;
+        scripts.run(source, (result) => {
+          if (result === undefined && rules.unrunScript === 'no event') return;
+          afterArrivals(() =>
+            props().onJavaScriptResult?.({ nativeEvent: { batch, result: result ?? '' } } as never),
+          );
+        });
+      },
       goBack: () => void page.goBack().catch(() => {}),
       stopLoading: () => evaluate('window.stop()'),
       // The component's reload: Android's asks no decision (WebView.reload), iOS's does.

@@ -26,7 +26,6 @@ export const GONE = 1;
 export interface BatchBookArgs {
   /** The hidden global that holds the page's record of its document; null: none is asked. */
   readonly pageKey: string | null;
-  readonly batch: number;
   /** Per script, the document it is for; null: whatever document is shown. */
   readonly documents: readonly (DocumentRef | null)[];
   /** A failure told as `String(value)`, not as an Error's message. */
@@ -36,7 +35,7 @@ export interface BatchBookArgs {
 /** The batch; its completion value is the outcomes, in order. */
 export function batchScript(sources: readonly string[], book: BatchBookArgs): string {
   const page = book.pageKey === null ? 'void 0' : `window[${JSON.stringify(book.pageKey)}]`;
-  const args = [page, book.batch, JSON.stringify(book.documents), book.wholeText].join(', ');
+  const args = [page, JSON.stringify(book.documents), book.wholeText].join(', ');
   const steps = sources.map(
     (source) => `if (${BOOK}.next()) try {\n${source}\n} catch (x) { ${BOOK}.failed(x); }\n`,
   );

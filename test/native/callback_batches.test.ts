@@ -1,6 +1,7 @@
-// What the phone host makes of answers that the page never told about: a batch is told about
-// over the pipe only by the page it ran in, so once another trusted page says hello the
-// untold answers for the old one are settled as gone.
+// What the phone host makes of the engine's accounts of its batches: each batch's account is
+// exact whenever it comes, a new page's hello included; a batch whose account the engine
+// dropped (Android, the frame's host replaced) or could not give (iOS, "") ran in no document
+// shown since.
 import { CallbackBatches } from '../../src/platform/native/callback_batches';
 import { DocumentGoneError } from '../../src/platform/web_view';
 
@@ -16,23 +17,76 @@ function watch(run: Promise<void>): () => string {
   return () => state;
 }
 
-it('settles sent answers as gone when another page says hello, and sends none for a page known gone', async () => {
-  const injected: string[] = [];
-  const batches = new CallbackBatches(() => ({ injectJavaScript: (s) => void injected.push(s) }));
+function host() {
+  const sent: { source: string; batch: number }[] = [];
+  const batches = new CallbackBatches(() => ({
+    evaluateJavaScript: (source, batch) => void sent.push({ source, batch }),
+  }));
+  return { batches, sent };
+}
+
+it("takes a batch's account as the engine gives it, after another page's hello too", async () => {
+  const { batches, sent } = host();
+  batches.documentShown('old');
+  const forOld = watch(batches.run('answer()', 'old'));
+  await turn();
+  expect(sent).toHaveLength(1);
+  // The new page says hello before the account of the batch that ran in the old one arrives.
+  batches.documentShown('new');
+  await turn();
+  expect(forOld()).toBe('pending');
+  batches.told(sent[0]!.batch, '[0]');
+  await turn();
+  expect(forOld()).toBe('ran');
+});
+
+it.each([
+  [
+    'dropped (a later batch is told)',
+    (told: (batch: number, result: string) => void, probe: number) => told(probe, '[]'),
+  ],
+  ['not given ("")', (told: (batch: number, result: string) => void) => told(1, '')],
+])('settles a batch whose account the engine %s as run nowhere', async (_how, tell) => {
+  const { batches, sent } = host();
   batches.documentShown('old');
   const forOld = watch(batches.run('answer()', 'old'));
   const forAny = watch(batches.run('anywhere()'));
   await turn();
-  expect(injected).toHaveLength(2);
-  expect([forOld(), forAny()]).toEqual(['pending', 'pending']);
-
-  // The reload replaced the page before it could tell: it never will.
   batches.documentShown('new');
+  await turn();
+  // The hello asks for the accounts so far with an empty batch.
+  expect(sent.map(({ batch }) => batch)).toEqual([1, 2]);
+  tell((batch, result) => batches.told(batch, result), sent[1]!.batch);
   await turn();
   expect([forOld(), forAny()]).toEqual(['gone', 'ran']);
 
   const late = watch(batches.run('answer()', 'old'));
   await turn();
   expect(late()).toBe('gone');
-  expect(injected).toHaveLength(2);
+  expect(sent).toHaveLength(2);
+});
+
+it('sends each script of a batch that did not parse alone; a lone one that does not parse fails', async () => {
+  const { batches, sent } = host();
+  const runs = ['a()', 'b(', 'c()'].map((source) => watch(batches.run(source)));
+  await turn();
+  batches.told(1, 'null');
+  await turn();
+  expect(sent.map(({ batch }) => batch)).toEqual([1, 2, 3, 4]);
+  batches.told(2, '[0]');
+  batches.told(3, 'null');
+  batches.told(4, '[0]');
+  await turn();
+  expect(runs.map((state) => state())).toEqual(['ran', 'PageScriptError', 'ran']);
+});
+
+it('settles every untold batch once the web content process has died', async () => {
+  const { batches, sent } = host();
+  batches.documentShown('shown');
+  const forShown = watch(batches.run('answer()', 'shown'));
+  await turn();
+  batches.contentGone();
+  await turn();
+  expect(forShown()).toBe('gone');
+  expect(sent).toHaveLength(1);
 });

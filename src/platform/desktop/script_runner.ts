@@ -224,7 +224,7 @@ export class ScriptRunner implements Pace {
   ): Promise<(index: number) => Error | undefined> {
     const expression = batchScript(
       batch.map((job) => job.source),
-      { pageKey: null, batch: 0, documents: batch.map(() => null), wholeText: true },
+      { pageKey: null, documents: batch.map(() => null), wholeText: true },
     );
     const evaluated = await this.evaluate(expression, where, { returnByValue: true });
     if (evaluated instanceof PageScriptError) {

@@ -1,31 +1,43 @@
 /**
  * The phone's transport of the page link's script queue (src/platform/script_queue.ts):
- * scripts for the page, gathered per event-loop turn into one `injectJavaScript` (a batch, as
+ * scripts for the page, gathered per event-loop turn into one engine call (a batch, as
  * src/platform/batch_script.ts writes it). A script meant for one document runs only if that
- * document is the one shown when the batch runs; the page then tells, over the pipe, how each
- * script went.
+ * document is the one shown when the batch runs. The batch's completion value is its account,
+ * how each script went, and the engine hands it back as one event (`onJavaScriptResult`).
  *
- * One script that does not parse makes the whole batch fail to parse: nothing of it runs. So a
- * check follows every batch, and where the batch never ran in the document shown the page says
- * so; each of its scripts is then sent again as a batch of its own, where one that does not
- * parse fails alone (those run after scripts asked for later, sent meanwhile).
+ * One script that does not parse makes the whole batch fail to parse: nothing of it runs, and
+ * the engine gives "null". Each of its scripts is then sent again as a batch of its own, where
+ * one that does not parse fails alone (those run after scripts asked for later, sent meanwhile).
+ *
+ * The engine accounts for the batches in the order they were sent, but Android's WebView drops
+ * the account of a script sent to a document that its frame replaced before running it (the
+ * reply goes with the old frame's host). A later batch's account settles such an earlier one:
+ * it never ran in a document shown since. Where a new document shows, or the page shown is not
+ * a trusted one, while batches are untold, an empty batch asks for that account.
  */
 import { ScriptQueue, type QueueLimits, type QueuedScript } from '../script_queue';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
-import { checkScript, outcomeFailure, pipeBatchScript } from './pipe_protocol';
+import { outcomeFailure, pipeBatchScript } from './pipe_protocol';
 
 /** What the mounted web view must do for the batches. */
 export interface ScriptTarget {
-  injectJavaScript(source: string): void;
+  /** Runs `source` in the page; the engine's account comes back to `told` with `batch`. */
+  evaluateJavaScript(source: string, batch: number): void;
 }
+
+/**
+ * How the engine accounted for a batch: the JSON text of its completion value ("null" when it
+ * did not parse), or "" when the engine could not run it at all (iOS: an error other than the
+ * script's own exception).
+ */
+export type EngineResult = string;
 
 /** A script for the document it names; null: for whatever document is shown. */
 type Entry = QueuedScript<DocumentRef | null>;
 
 /**
- * A turn's scripts go as one batch, however many, and every batch at once: the page tells of
- * each over the pipe in its own time, and the check in the page keeps one from running in
- * another document.
+ * A turn's scripts go as one batch, however many, and every batch at once: the engine tells of
+ * each in its own time, and the book in the page keeps one from running in another document.
  */
 const LIMITS: QueueLimits = {
   inFlight: Infinity,
@@ -37,7 +49,7 @@ const LIMITS: QueueLimits = {
 
 export class CallbackBatches {
   private readonly queue: ScriptQueue<DocumentRef | null>;
-  /** Sent batches that the page has not told about yet, oldest first. */
+  /** Sent batches that the engine has not told about yet, oldest first. */
   private readonly sent = new Map<number, readonly Entry[]>();
   private nextBatch = 1;
   /**
@@ -78,16 +90,25 @@ export class CallbackBatches {
   private send(target: ScriptTarget, entries: readonly Entry[]): void {
     const batch = this.nextBatch++;
     this.sent.set(batch, entries);
-    target.injectJavaScript(pipeBatchScript(batch, entries));
-    target.injectJavaScript(checkScript(batch));
+    target.evaluateJavaScript(pipeBatchScript(entries), batch);
   }
 
-  /**
-   * The page's account of a batch that never ran in it: it did not parse. Batches sent before
-   * it, still untold, ran elsewhere.
-   */
-  unparsed(batch: number): void {
+  /** The engine's account of one batch; batches sent before it, still untold, ran elsewhere. */
+  told(batch: number, result: EngineResult): void {
     this.settleEarlier(batch);
+    let value: unknown;
+    try {
+      value = result === '' ? undefined : JSON.parse(result);
+    } catch {
+      value = undefined;
+    }
+    if (value === null) this.unparsed(batch);
+    else if (Array.isArray(value)) this.settle(batch, value);
+    else this.lost(batch);
+  }
+
+  /** A batch that did not parse: nothing of it ran. */
+  private unparsed(batch: number): void {
     const entries = this.sent.get(batch);
     if (!entries) return;
     this.sent.delete(batch);
@@ -102,9 +123,7 @@ export class CallbackBatches {
     }
   }
 
-  /** The page's account of one batch; batches sent before it, still untold, ran elsewhere. */
-  settle(batch: number, outcomes: readonly unknown[]): void {
-    this.settleEarlier(batch);
+  private settle(batch: number, outcomes: readonly unknown[]): void {
     const entries = this.sent.get(batch);
     if (!entries) return;
     this.sent.delete(batch);
@@ -113,6 +132,14 @@ export class CallbackBatches {
       if (failure) entry.reject(failure);
       else entry.resolve();
     });
+  }
+
+  /** A batch the engine could not run: it ran in no document shown since. */
+  private lost(batch: number): void {
+    const entries = this.sent.get(batch);
+    if (!entries) return;
+    this.sent.delete(batch);
+    for (const entry of entries) this.ranElsewhere(entry);
   }
 
   private settleEarlier(batch: number): void {
@@ -126,29 +153,27 @@ export class CallbackBatches {
   /** A trusted top document announced itself: every other one is gone. */
   documentShown(document: DocumentRef): void {
     this.shown = document;
-    this.settleUntold();
+    this.askUntold();
   }
 
-  /** The page shown now is not a trusted one, or the web content process died. */
+  /** The page shown now is not a trusted one. */
   documentLeft(): void {
     this.shown = null;
-    this.settleUntold();
+    this.askUntold();
   }
 
-  /**
-   * Untold batches for another document never ran: a batch that ran in a trusted page told
-   * so over the pipe before that page could be replaced.
-   */
-  private settleUntold(): void {
-    for (const [batch, entries] of this.sent) {
-      const waiting = entries.filter((entry) => {
-        if (entry.document !== null && entry.document === this.shown) return true;
-        this.ranElsewhere(entry);
-        return false;
-      });
-      if (waiting.length > 0) this.sent.set(batch, waiting);
-      else this.sent.delete(batch);
-    }
+  /** The web content process died: no engine tells of what was sent to it. */
+  contentGone(): void {
+    this.shown = null;
+    for (const batch of [...this.sent.keys()]) this.lost(batch);
+  }
+
+  /** An empty batch, whose account settles every untold one before it. */
+  private askUntold(): void {
+    if (this.sent.size === 0) return;
+    const target = this.target();
+    if (target) this.send(target, []);
+    else for (const batch of [...this.sent.keys()]) this.lost(batch);
   }
 
   private ranElsewhere(entry: Entry): void {

@@ -2,7 +2,7 @@
  * The app's side of react-native-webview's one message pipe (`ReactNativeWebView` on Android,
  * the script message handler of the same name on iOS): the scripts it writes into the page,
  * and what it reads back. The page's side is in_page/phone_channel.ts (the channels and the
- * envelopes) and in_page/batch_book.ts (the batches' outcomes).
+ * envelopes); the batches' accounts come back from the engine (callback_batches.ts).
  *
  * The channel script runs at the start of every document where the platform allows it: in
  * frames of the channels' origins only on Android (the WebView's origin rules), in every frame
@@ -17,7 +17,7 @@
  * in every envelope (a same-origin sub-frame sends its top document's). Callback scripts carry
  * the id of the document they are for and run only while that document is shown.
  */
-import { BATCH_CHECK, PHONE_CHANNEL } from '../../../in_page/texts';
+import { PHONE_CHANNEL } from '../../../in_page/texts';
 import type { OfferedChannel, PipeKind } from '../../../in_page/pipe_types';
 import { batchScript, GONE } from '../batch_script';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
@@ -60,8 +60,6 @@ export type PipeMessage = {
 interface PipeBodies {
   post: { channel: string; message: string };
   hello: object;
-  settled: { batch: number; outcomes: unknown[] };
-  unparsed: { batch: number };
 }
 
 /** Reads one message off the pipe; anything that the channel script of this launch did not send is null. */
@@ -82,36 +80,23 @@ export function readPipeMessage(data: unknown, secret: string): PipeMessage | nu
       return { kind, document, channel: first, message: second };
     case 'hello':
       return { kind, document };
-    case 'settled':
-      if (typeof first !== 'number' || !Array.isArray(second)) return null;
-      return { kind, document, batch: first, outcomes: second };
-    case 'unparsed':
-      if (typeof first !== 'number') return null;
-      return { kind, document, batch: first };
     default:
       return null;
   }
 }
 
-/** A batch of scripts for the page; the page settles it over the pipe. */
+/** A batch of scripts for the page; its completion value is its account. */
 export function pipeBatchScript(
-  batch: number,
   scripts: readonly { readonly source: string; readonly document: DocumentRef | null }[],
 ): string {
   return batchScript(
     scripts.map(({ source }) => source),
     {
       pageKey: PAGE_KEY,
-      batch,
       documents: scripts.map(({ document }) => document),
       wholeText: false,
     },
   );
-}
-
-/** Asks the page whether `batch` ran in it; it says so over the pipe (`unparsed`) when it did not. */
-export function checkScript(batch: number): string {
-  return `(${BATCH_CHECK})(window[${JSON.stringify(PAGE_KEY)}], ${batch});`;
 }
 
 /** What a settled script's outcome means for whoever asked: null when it ran. */

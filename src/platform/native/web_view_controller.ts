@@ -9,7 +9,7 @@ import {
 } from '../web_view';
 import { originOf } from '../urls';
 import { reportUncaught } from '../report';
-import { CallbackBatches } from './callback_batches';
+import { CallbackBatches, type EngineResult } from './callback_batches';
 import { readPipeMessage } from './pipe_protocol';
 import type { NavigationHost, PageView, PhoneSystem, WebViewSettings } from './web_view_types';
 
@@ -19,7 +19,8 @@ const OPAQUE_WHITE = 0xffffffff;
  * The controller of one react-native-webview `WebView`. Requests are folded, in the order they
  * are made, into the settings that the bound view renders; scripts wait in order until a view
  * exists and then travel in batches. Messages from the page arrive here first: the pipe carries
- * the channels' posts and the page's account of each batch.
+ * the channels' posts and each trusted document's hello; the engine's account of each batch
+ * comes as its own event (`told`).
  */
 export class NativeWebViewController implements AndroidWebViewController, NavigationHost {
   private current: WebViewSettings;
@@ -146,13 +147,12 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
       case 'hello':
         this.batches.documentShown(message.document);
         return;
-      case 'settled':
-        this.batches.settle(message.batch, message.outcomes);
-        return;
-      case 'unparsed':
-        this.batches.unparsed(message.batch);
-        return;
     }
+  }
+
+  /** The engine's account of a batch (react-native-webview's `onJavaScriptResult`, patched in). */
+  told(batch: number, result: EngineResult): void {
+    this.batches.told(batch, result);
   }
 
   /** Whether the page can go back in its history (the Back button's question). */
@@ -171,7 +171,7 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
   contentProcessGone(): void {
     this.viewGone = true;
     this.backHistory = false;
-    this.batches.documentLeft();
+    this.batches.contentGone();
   }
 
   historyChanged(canGoBack: boolean): void {

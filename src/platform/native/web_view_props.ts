@@ -43,6 +43,7 @@ export function webViewProps(
       channels.length > 0
         ? ({ nativeEvent }) => controller.receive(nativeEvent.data, nativeEvent.url)
         : undefined,
+    onJavaScriptResult: ({ nativeEvent }) => controller.told(nativeEvent.batch, nativeEvent.result),
     ...(settings.delegate ? navigationProps(settings.delegate, controller) : {}),
     ...phoneSystem(settings.system).props(settings, script),
   };

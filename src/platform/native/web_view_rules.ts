@@ -56,6 +56,13 @@ export interface WebViewRules {
   readonly windowsNeedGesture: boolean;
   /** The prop that hears of a dead web content process. */
   readonly processGone: 'onRenderProcessGone' | 'onContentProcessDidTerminate';
+  /**
+   * What `onJavaScriptResult` says of a script the engine could not run in the frame it was
+   * sent to (its document replaced before it ran, its process gone): nothing at all (Android's
+   * WebView drops the callback with the frame's host), or "" (iOS: the completion handler gets
+   * an error, the patch's evaluateJavaScript).
+   */
+  readonly unrunScript: 'no event' | 'empty result';
 }
 
 /**
@@ -88,6 +95,7 @@ const ANDROID: WebViewRules = {
   // onCreateWindow is asked only for a window the user opened.
   windowsNeedGesture: true,
   processGone: 'onRenderProcessGone',
+  unrunScript: 'no event',
 };
 
 const ANDROID_LEGACY: WebViewRules = {
@@ -119,6 +127,7 @@ const IOS: WebViewRules = {
   // WKWebView asks createWebViewWithConfiguration only for a window opened by a user action.
   windowsNeedGesture: true,
   processGone: 'onContentProcessDidTerminate',
+  unrunScript: 'empty result',
 };
 
 const RULES: Readonly<Record<PhoneWebViewKind, WebViewRules>> = {

@@ -33,6 +33,7 @@ export interface WebViewSettings {
 
 /** What the controller needs of the mounted web view. */
 export interface PageView extends ScriptTarget {
+  injectJavaScript(source: string): void;
   goBack(): void;
   stopLoading(): void;
   /** Loads the shown page again (absent in a test bed that never retries). */

@@ -208,6 +208,28 @@ describe.each(PHONE_WEB_VIEW_KINDS)('on %s', (system) => {
     );
   });
 
+  it('a batch with a script that does not parse runs the others once; that one alone fails', async () => {
+    const current = await start(system, '/forger-free');
+    // The page's hello first: a hello while a batch is untold asks for its account.
+    await eventually(
+      () => (current.piped.some(({ data }) => data.includes('"hello"')) ? true : undefined),
+      'the hello',
+    );
+    await current.evaluated();
+    const before = current.injectedCount();
+    const outcomes = await Promise.allSettled(
+      ['window.ran = ["first"]', 'window.ran.push(', 'window.ran.push("third")'].map((source) =>
+        current.controller.runJavaScript(source),
+      ),
+    );
+    expect(
+      outcomes.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'ran')),
+    ).toEqual(['ran', 'PageScriptError: SyntaxError: the script does not parse', 'ran']);
+    expect(await global(current.page.mainFrame(), 'ran')).toEqual(['first', 'third']);
+    // The batch, then each of its scripts alone: one engine call each.
+    expect(current.injectedCount() - before).toBe(4);
+  });
+
   it.each([
     ['reloads', (bed: Bed) => bed.page.reload()],
     ['goes to another origin', (bed: Bed) => bed.page.goto(site.other + '/elsewhere')],

@@ -1,8 +1,9 @@
 // The phone's channel and batch scripts as a page runs them: each frame is a script context of
 // its own with react-native-webview's pipe in it, and what the scripts post reaches the
 // controller's `receive` as the web view hands it over (asynchronously, with the sender's
-// origin). Scripts the controller injects run in the top frame's document, as
-// `injectJavaScript` runs them: one that does not parse runs nothing.
+// origin). Scripts the controller sends run in the top frame's document, as
+// `evaluateJavascript` runs them, and the JSON of the completion value goes back to `told`
+// after what the script posted: one that does not parse runs nothing, and gives "null".
 import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
 import {
@@ -27,7 +28,7 @@ type Listener = (event: { persisted: boolean }) => void;
 
 interface Frame {
   readonly context: vm.Context;
-  run(source: string): void;
+  run(source: string): unknown;
   /** The page is shown again: from the back-forward cache when `persisted`. */
   pageshow(persisted: boolean): void;
 }
@@ -50,6 +51,13 @@ function phone() {
     injectJavaScript: (source) => {
       injected.push(source);
       setImmediate(() => top?.run(source));
+    },
+    evaluateJavaScript: (source, batch) => {
+      injected.push(source);
+      setImmediate(() => {
+        const result = top?.run(source);
+        setImmediate(() => controller.told(batch, JSON.stringify(result ?? null)));
+      });
     },
     goBack: () => {},
     stopLoading: () => {},
@@ -91,9 +99,10 @@ function phone() {
       context,
       run(source) {
         try {
-          vm.runInContext(source, context);
+          return vm.runInContext(source, context) as unknown;
         } catch (failure) {
           if ((failure as Error).name !== 'SyntaxError') throw failure;
+          return null;
         }
       },
       pageshow: (persisted) => listeners.forEach((listener) => listener({ persisted })),
@@ -174,8 +183,8 @@ describe("a batch of the page's scripts", () => {
     ]);
     expect(page.context.ran).toEqual(['first', 'third']);
     expect(page.context.kept).toBe('first');
-    // One crossing for the batch, one for the check whether it ran.
-    expect(injected).toHaveLength(2);
+    // One crossing for the batch, its account the engine's.
+    expect(injected).toHaveLength(1);
   });
 
   it('with a script that does not parse runs the others, each once; that one alone fails', async () => {

@@ -52,18 +52,15 @@ it('the desktop tells what each script threw as String(value), from the completi
   expect(vm.runInContext('results', context)).toEqual([2]);
 });
 
-it("a phone tells an Error's message over the pipe, and runs nothing for a document gone", async () => {
+it("a phone's engine tells an Error's message, and runs nothing for a document gone", async () => {
   const context = page();
-  const batches = new CallbackBatches(() => ({
-    injectJavaScript: (source) => vm.runInContext(source, context),
+  // The engine hands back the JSON of the batch's completion value.
+  const batches: CallbackBatches = new CallbackBatches(() => ({
+    evaluateJavaScript: (source: string, batch: number) =>
+      batches.told(batch, JSON.stringify(vm.runInContext(source, context))),
   }));
-  // The channel script's record of the document shown, which settles over the pipe (JSON).
-  context[PAGE_KEY] = {
-    document: 'shown',
-    settle: (batch: number, outcomes: unknown[]) =>
-      batches.settle(batch, JSON.parse(JSON.stringify(outcomes))),
-    check: () => {},
-  };
+  // The channel script's record of the document shown.
+  context[PAGE_KEY] = { document: 'shown' };
   // The host has not heard which document is shown: the batch finds out in the page.
   const runs = [
     ...SCRIPTS.map((script) => batches.run(script, 'shown')),
