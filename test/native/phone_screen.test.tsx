@@ -38,13 +38,15 @@ const secret = () => SECRET;
 const MEDIA = { allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
 let lines: string[];
 let injected: jest.SpyInstance;
+let injectedAlone: jest.SpyInstance;
 let stopped: jest.SpyInstance;
 let wentBack: jest.SpyInstance;
 
 beforeEach(() => {
   lines = [];
   setDebugSink((text) => lines.push(text));
-  injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  injected = jest.spyOn(Commands, 'evaluateJavaScript').mockImplementation(() => {});
+  injectedAlone = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
   stopped = jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {});
   wentBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
   jest.mocked(handerWebMessage).mockClear();
@@ -85,9 +87,8 @@ const decide = (host: TestInstance, url: string, lockIdentifier: number) =>
 
 const decisions = () => jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
-/** The batches sent to the page; each is followed by the check whether it ran. */
-const scriptsSent = () =>
-  injected.mock.calls.map((call) => call[1] as string).filter((_, index) => index % 2 === 0);
+/** The batches sent to the page, one engine call each. */
+const scriptsSent = () => injected.mock.calls.map((call) => call[1] as string);
 
 describe('the web view the screen shows', () => {
   // Each row: what would go wrong on an Android phone without these props.
@@ -261,11 +262,7 @@ describe('the safe area', () => {
         '--lumqiro-safe-area-inset-bottom': '21px',
         '--lumqiro-safe-area-inset-left': '47px',
       };
-      await waitFor(() =>
-        expect(propertiesSet([early, ...sent.filter((s) => !s.includes('.check('))])).toEqual(
-          landscape,
-        ),
-      );
+      await waitFor(() => expect(propertiesSet([early, ...sent])).toEqual(landscape));
       expect(propertiesSet([host().props.injectedJavaScriptBeforeContentLoaded as string])).toEqual(
         landscape,
       );
@@ -409,7 +406,9 @@ describe('navigation', () => {
       const blocked = 'https://www.youtube.com/watch?v=3';
       // window.open(blocked) or <a target=_blank href=blocked>: the component hands it over.
       await act(() => host().props.onOpenWindow({ nativeEvent: { targetUrl: blocked } }));
-      expect(scriptsSent()).toEqual(['location.href = ' + JSON.stringify(blocked) + ';']);
+      expect(injectedAlone.mock.calls.map((call) => call[1] as string)).toEqual([
+        'location.href = ' + JSON.stringify(blocked) + ';',
+      ]);
       // The main frame goes there as a link would, and the decision refuses it.
       await decide(host(), blocked, 4);
       expect(decisions()).toEqual([[false, 4]]);
