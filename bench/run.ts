@@ -24,15 +24,21 @@ const BENCHES: Record<string, Bench> = {
   bridge: benchBridge,
   ads: benchAds,
   desktop: benchDesktop,
-  page: benchPageBridge,
+  page: async (options) => {
+    await benchPageBridge(options);
+    await benchPageLoad(options);
+  },
   heap: () => benchHeap(),
   phone: benchPhoneHost,
-  load: benchPageLoad,
   ways: benchLoadWays,
 };
 
-/** Long: only when asked for by name. `soak MINUTES` (default 20). */
+/**
+ * Only when asked for by name: the page's loads alone (also part of `page`), and the long
+ * session, `soak MINUTES` (default 20).
+ */
 const LONG: Record<string, Bench> = {
+  load: benchPageLoad,
   soak: ({ simulatorArgs }) => benchSoak(simulatorArgs[0]),
 };
 

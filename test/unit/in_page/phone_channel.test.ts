@@ -210,11 +210,11 @@ describe("a batch of the page's scripts", () => {
     await quiet();
     // Another site's page: the channel script keeps out of it, so it never tells the app.
     const other = show('https://elsewhere.example');
-    const run = controller.runJavaScript('ran.push("answer")', answerFor(first));
+    const run = states([controller.runJavaScript('ran.push("answer")', answerFor(first))]);
     await quiet();
     // The page has loaded: the host hears that the page shown is not a trusted one.
     controller.pageFinished(false);
-    expect(await states([run])).toEqual(['gone']);
+    expect(await run).toEqual(['gone']);
     expect(other.context.ran).toEqual([]);
   });
 
