@@ -494,7 +494,10 @@ const CASES: Case[] = [
       });
       const run = start(mode, site.origin + '/');
       const { page } = await run.window();
-      await page.waitForFunction('window.answered === true');
+      // A function, not a text: polling a text evaluates it with eval, which the CSP refuses.
+      await page.waitForFunction(
+        () => (window as unknown as { answered?: boolean }).answered === true,
+      );
       expect(run.notes.filter((line) => /Content Security Policy|refused/i.test(line))).toEqual([]);
     },
   ],

@@ -234,9 +234,9 @@ describe.each(PHONE_WEB_VIEW_KINDS)('on %s', (system) => {
     ['reloads', (bed: Bed) => bed.page.reload()],
     ['goes to another origin', (bed: Bed) => bed.page.goto(site.other + '/elsewhere')],
   ])('an answer for a page that %s does not run there', async (_how, leave) => {
-    // Load events held back: the host still takes the old page for the one shown. After a
-    // reload the new page's hello tells it otherwise (test/native/callback_batches.test.ts);
-    // another origin says no hello, so there only the in-page check keeps the answer out.
+    // Load events held back: the host still takes the old page for the one shown, and sends
+    // the answer; the batch's book keeps it out of the page shown, and the engine's account
+    // of the batch says so (a dropped account: test/native/callback_batches.test.ts).
     const current = await start(system, '/asks', false);
     await eventually(
       () => (messageLines(current.lines).length === 1 ? true : undefined),
