@@ -197,7 +197,11 @@ export async function benchPageLoad(options: BenchOptions): Promise<void> {
   const modes = modesOf(options.simulatorArgs);
   const floors = [BARE, ...new Set(modes.map((mode) => mode.gate))];
   const ways: Way[] = [
-    ...floors.map((floor): Way => (url) => inBrowser(executablePath, floor, url)),
+    ...floors.map(
+      (floor): Way =>
+        (url) =>
+          inBrowser(executablePath, floor, url),
+    ),
     ...modes.map((mode) => simulatorWay(mode.args)),
   ];
   try {
