@@ -6,6 +6,7 @@
  * Options the bench does not know go to every simulator it starts (`page --as ios`).
  */
 import { benchAds } from './ads';
+import { benchAnswerCost } from './answer_cost';
 import { benchBridge } from './bridge';
 import { benchDesktop } from './desktop';
 import { benchHeap } from './heap';
@@ -30,6 +31,7 @@ const BENCHES: Record<string, Bench> = {
   },
   heap: () => benchHeap(),
   phone: benchPhoneHost,
+  answer: benchAnswerCost,
   ways: benchLoadWays,
 };
 

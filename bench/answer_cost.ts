@@ -1,0 +1,115 @@
+/**
+ * In process (the bench drives bare Chromium itself, no simulator): what one answer costs the
+ * page, at a phone's CPU speed. Chromium's CPU is slowed 4x and 6x
+ * (`Emulation.setCPUThrottlingRate`) as well as not at all, and the page times, with
+ * `performance.now()`, scripts run as the app's are (each compiled and run at the top level,
+ * the compilation cache off as in the simulator): an answer as each host sends it (the batch,
+ * its book, the callback) against a bare call of the same callback, the script a bare
+ * `injectJavaScript` would carry. The phone modes send the same batch, whichever system.
+ */
+import { chromium, type CDPSession } from 'playwright-core';
+import { callbackScript } from '../src/app_sdk/web_call_app';
+import { batchScript } from '../src/platform/batch_script';
+import { requireBrowser } from '../src/platform/desktop/browser_discovery';
+import { PAGE_KEY, pipeBatchScript } from '../src/platform/native/pipe_protocol';
+import { startBenchServer } from './bench_page';
+import type { BenchOptions } from './bench_options';
+import { describeRatio, perRound, settle, type Goal } from './rounds';
+import { median, row } from './stats';
+
+const RATES = [1, 4, 6];
+/** Answers timed together, each a script of its own. */
+const ANSWERS = 200;
+const ROUNDS = 15;
+const GOAL: Goal = { kind: 'atMost', limit: 1.2 };
+const DOCUMENT = 'document-1';
+/** The data of a typical answer, as the bridge writes it. */
+const DATA = JSON.stringify(JSON.stringify({ result: 1, msg: 'ok' }));
+
+const callback = (i: number) =>
+  callbackScript(`function (s) { bench.answer(${i}); }`, DATA.replace('ok', `ok ${i}`));
+
+/** Each way of sending answer `i`, as the page gets it. */
+const WAYS: Record<string, (i: number) => string> = {
+  'a bare call of the callback': callback,
+  desktop: (i) => batchScript([callback(i)], { pageKey: null, documents: [null], wholeText: true }),
+  'phone modes': (i) => pipeBatchScript([{ source: callback(i), document: DOCUMENT }]),
+  // Where the difference goes: a batch with no script in it, the book made and told.
+  "the phone's batch alone, no callback": (i) =>
+    pipeBatchScript([]).replace('catch (', `catch (/* ${i} */ `),
+};
+
+/** Runs each text as a top-level script of its own (indirect eval), timed in the page. */
+const TIME_IN_PAGE = `(texts) => {
+  const run = eval;
+  const start = performance.now();
+  for (const text of texts) run(text);
+  return performance.now() - start;
+}`;
+
+async function timed(session: CDPSession, texts: string[]): Promise<number> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: `(${TIME_IN_PAGE})(${JSON.stringify(texts)})`,
+    returnByValue: true,
+  });
+  if (exceptionDetails)
+    throw new Error(`the page could not run the answers: ${exceptionDetails.text}`);
+  return (result.value as number) / texts.length;
+}
+
+export async function benchAnswerCost(options: BenchOptions): Promise<void> {
+  const rounds = options.rounds ?? ROUNDS;
+  const server = await startBenchServer();
+  const browser = await chromium.launch({
+    executablePath: requireBrowser(),
+    // As the simulator runs the engine: each answer's script is compiled where it runs.
+    args: ['--js-flags=--no-compilation-cache'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.origin}/bridge?roundTrips=0&burst=0`);
+    await page.evaluate(
+      `window.bench = { answer() {} };
+      Object.defineProperty(window, ${JSON.stringify(PAGE_KEY)}, {
+        value: Object.freeze({ document: ${JSON.stringify(DOCUMENT)} }),
+      });`,
+    );
+    const session = await page.context().newCDPSession(page);
+    console.log(
+      `\nOne answer's cost to the page at a phone's CPU speed, in process (bare Chromium, ` +
+        `no simulator): ${rounds} rounds of ${ANSWERS} answers each way, taking turns; the ` +
+        'median of the per-round ratios to a bare call of the same callback (middle half)',
+    );
+    console.log(row('way, CPU slowed', 'per answer', 'bare call', 'ratio'));
+    const names = Object.keys(WAYS);
+    for (const rate of RATES) {
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = names.map((): number[] => []);
+      let next = 0;
+      for (let round = -1; round < rounds; round++) {
+        for (const [index, name] of names.entries()) {
+          const texts = Array.from({ length: ANSWERS }, () => WAYS[name]!(next++));
+          const ms = await timed(session, texts);
+          if (round >= 0) times[index]!.push(ms);
+        }
+      }
+      const bare = times[0]!;
+      for (const [index, name] of names.entries()) {
+        if (index === 0) continue;
+        const own = times[index]!;
+        console.log(
+          row(
+            `${name}, ${rate}x`,
+            `${(median(own) * 1000).toFixed(1)} µs`,
+            `${(median(bare) * 1000).toFixed(1)} µs`,
+          ),
+        );
+        console.log(`  ${describeRatio(settle(perRound(own, bare), GOAL))}`);
+      }
+    }
+    console.log('  goal: within 1.2x of the bare call');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
