@@ -167,8 +167,10 @@ export async function drivePhonePage(
         props().onLoad?.({ nativeEvent } as never);
         props().onNavigationStateChange?.(nativeEvent as never);
       }
+      // The patch's Android event names the request's method; iOS's has none.
+      const method = rules.system === 'ios' ? {} : { method: request.method() };
       props().onError?.({
-        nativeEvent: { ...nativeEvent, ...error },
+        nativeEvent: { ...nativeEvent, ...error, ...method },
         preventDefault() {},
       } as never);
     });

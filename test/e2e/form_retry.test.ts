@@ -13,17 +13,22 @@ const FORM = `<!doctype html><form method="post" action="/answer">
 <input name="answer" value="kept-42"></form>
 <script>addEventListener('load', () => document.forms[0].submit())</script>`;
 
-it.each([[[]], [['--as', 'android']], [['--as', 'android-legacy']], [['--as', 'ios']]])(
-  'with %j, a form whose target answers 503 is sent once: no retry sends it again as a GET',
-  async (mode: string[]) => {
+const MODES = [[], ['--as', 'android'], ['--as', 'android-legacy'], ['--as', 'ios']];
+const TARGETS = ['answers 503', 'cuts the connection'] as const;
+
+it.each(MODES.flatMap((mode) => TARGETS.map((target) => [mode, target] as const)))(
+  'with %j, a form whose target %s is sent once: no retry sends it again as a GET',
+  async (mode, target) => {
     const asked: string[] = [];
     const server = http.createServer((request, response) => {
       let body = '';
       request.on('data', (chunk) => (body += chunk));
       request.on('end', () => {
         asked.push(`${request.method} ${request.url} ${JSON.stringify(body)}`);
-        if (request.url === '/answer') response.writeHead(503).end('busy');
-        else response.writeHead(200, { 'content-type': 'text/html' }).end(FORM);
+        if (request.url !== '/answer') {
+          response.writeHead(200, { 'content-type': 'text/html' }).end(FORM);
+        } else if (target === 'answers 503') response.writeHead(503).end('busy');
+        else request.socket.destroy();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -38,15 +43,16 @@ it.each([[[]], [['--as', 'android']], [['--as', 'android-legacy']], [['--as', 'i
     const ended = new Promise((resolve) => child.on('close', resolve));
     try {
       await eventually(
-        () => (stdout.includes('showing the retry screen (site error)') ? true : undefined),
+        () => (stdout.includes('showing the retry screen (') ? true : undefined),
         'the retry screen',
         30_000,
       );
       // Past the first automatic retry's time.
       await new Promise((resolve) => setTimeout(resolve, 3_000));
-      expect(asked.filter((line) => line.includes('/answer'))).toEqual([
-        'POST /answer "answer=kept-42"',
-      ]);
+      // The browser may send it again itself on a reused connection that was cut: a POST still.
+      const answers = asked.filter((line) => line.includes('/answer'));
+      expect(answers).toContain('POST /answer "answer=kept-42"');
+      expect(answers.filter((line) => line !== 'POST /answer "answer=kept-42"')).toEqual([]);
       expect(stdout).not.toContain('retrying http');
     } finally {
       child.kill('SIGTERM');

@@ -61,7 +61,7 @@ const REFUSED_REMEMBERED = 32;
  * system reports a failed load as a finish followed at once by the error (Android), its finish
  * counts as a load only once the events of that turn are through. A form's POST is told apart
  * where the system says so: iOS names the navigation "formsubmit" when it asks about it, and the
- * patched Android error status event names its method.
+ * patched Android error and error status events name its method.
  *
  * A main-frame URL that the decision refused and that starts loading anyway (an Android WebView
  * lets a navigation through when the decision comes too late, unless it is told otherwise) is
@@ -129,7 +129,7 @@ export function navigationProps(
         kind: 'failed',
         url: nativeEvent.url,
         noNetwork: phoneSystem(host.system).noNetwork(nativeEvent),
-        posted,
+        posted: posted || (nativeEvent as { method?: unknown }).method === 'POST',
       });
       posted = false;
     },
