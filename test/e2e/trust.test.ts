@@ -197,7 +197,7 @@ describe('windows the page opens load in the one web view, through the decision'
     ],
   ];
 
-  // A window needs the user's gesture (the refusal of one without is in every_mode.test.ts):
+  // A window needs the user's gesture (the refusal of one without is in every_mode/cases.ts):
   // Playwright's evaluation carries one, as a tap would.
   const withGesture = (script: string) => window.page.evaluate(script);
 

@@ -1,0 +1,3 @@
+import { everyModeCases } from './cases';
+
+everyModeCases('android-legacy');
