@@ -88,14 +88,22 @@ export function navigationProps(
   };
   const history = (event: WebViewNativeEvent) => host.historyChanged(event.canGoBack === true);
   let httpStatus: number | null = null;
-  /** The main document now loading was asked for with a POST, as far as the system tells. */
-  let posted = false;
+  /** The error status just reported was a POST's (Android's event says). */
+  let httpPosted = false;
+  /**
+   * The main-frame URL last asked for as a form's POST (iOS says so when it asks). By URL: the
+   * page before may finish after the form was sent.
+   */
+  let postedUrl: string | undefined;
+  const sentAsPost = (url: string, method: unknown): boolean =>
+    method === 'POST' || (postedUrl !== undefined && postedUrl === normalUrl(url));
   let pendingLoad: ReturnType<typeof setTimeout> | undefined;
   const outcome = (result: MainDocumentOutcome) => delegate.onMainDocument?.(result);
   const loaded = (url: string) => {
+    const posted = httpPosted || sentAsPost(url, undefined);
     const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus, posted };
     httpStatus = null;
-    posted = false;
+    httpPosted = false;
     if (!phoneSystem(host.system).finishesBeforeError) return outcome(result);
     clearTimeout(pendingLoad);
     pendingLoad = setTimeout(() => outcome(result), 0);
@@ -129,21 +137,21 @@ export function navigationProps(
         kind: 'failed',
         url: nativeEvent.url,
         noNetwork: phoneSystem(host.system).noNetwork(nativeEvent),
-        posted: posted || (nativeEvent as { method?: unknown }).method === 'POST',
+        posted: sentAsPost(nativeEvent.url, (nativeEvent as { method?: unknown }).method),
       });
-      posted = false;
     },
     onHttpError: ({ nativeEvent }) => {
       httpStatus = nativeEvent.statusCode;
-      if ((nativeEvent as { method?: unknown }).method === 'POST') posted = true;
+      httpPosted = (nativeEvent as { method?: unknown }).method === 'POST';
     },
     onShouldStartLoadWithRequest: (request) => {
       const isMainFrame = request.isTopFrame ?? true;
       const allowed =
         delegate.onNavigationRequest({ url: request.url, isMainFrame }) === 'navigate';
       if (allowed && isMainFrame) {
-        posted =
+        const form =
           request.navigationType === 'formsubmit' || request.navigationType === 'formresubmit';
+        postedUrl = form ? normalUrl(request.url) : undefined;
       }
       if (!allowed && isMainFrame) {
         refused.push(normalUrl(request.url));
