@@ -37,8 +37,14 @@ const ENGINES: Readonly<Record<PhoneMode, string>> = {
 export function limitsLine(mode: PhoneMode): string {
   const limits = [
     `${ENGINES[mode]} (the page runs in this Chromium)`,
-    ...(webViewRules(mode).decision.subFrames ? ["cross-origin sub-frames' decisions"] : []),
-    "the phone's own Back button (Escape goes back in the history)",
+    // Chromium runs cross-origin frames in processes of their own, out of this page's decisions.
+    ...(webViewRules(mode).decision.subFrames === 'all'
+      ? ["cross-origin sub-frames' decisions"]
+      : []),
+    webViewRules(mode).system === 'ios'
+      ? "the edge swipe's own gesture (F3 goes back in the history)"
+      : "the phone's own Back button (Escape goes back in the history)",
+    'the on-screen keyboard',
     "the system's cookies, storage and media",
     "a device's timings",
   ];

@@ -291,6 +291,7 @@ async function decideNavigations(
     // Only http(s) documents pause here: a frame's other schemes never reach this browser's
     // network, so a web view that asks about those alone asks about none of these.
     if (decision.subFrames !== 'all' && !isMainFrame) return void go();
+    if (!decision.posts && request.method !== 'GET') return void go();
     if (!decision.ownLoads && !hop && ownLoads.delete(request.url)) return void go();
     const isTopFrame =
       isMainFrame ||

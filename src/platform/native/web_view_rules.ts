@@ -42,6 +42,8 @@ export interface WebViewRules {
      * without the app's say, the blocked prefix's too).
      */
     readonly subFrames: 'all' | 'not http, https or about';
+    /** Whether a navigation that is not a GET (a form's POST) asks; if not, it loads unasked. */
+    readonly posts: boolean;
     /** The load the app asked for itself (`loadUrl`, `loadRequest:`). */
     readonly ownLoads: boolean;
     /** How `isTopFrame` is told: by the frame, or guessed by the URL being the main document's. */
@@ -87,6 +89,7 @@ const ANDROID: WebViewRules = {
   // or about navigation ("For HTTP schemes, only top-level navigations can be overridden").
   decision: {
     subFrames: 'not http, https or about',
+    posts: false,
     ownLoads: false,
     topFrame: 'frame',
     holdMs: ANDROID_HOLD_MS,
@@ -120,6 +123,7 @@ const IOS: WebViewRules = {
   // and sub-frames included; isTopFrame = [request.URL isEqual:request.mainDocumentURL] (~1367).
   decision: {
     subFrames: 'all',
+    posts: true,
     ownLoads: true,
     topFrame: 'URL equals the main document',
     holdMs: null,

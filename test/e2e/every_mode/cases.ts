@@ -423,6 +423,28 @@ const CASES: Case[] = [
     },
   ],
   [
+    "a form's POST loads, asking the app's decision only where the web view asks about a POST",
+    async (mode) => {
+      const site = await serve((path) =>
+        path === '/'
+          ? `<form method="post" action="/answer"><input name="a" value="1"></form>
+             <script>addEventListener('load', () => document.forms[0].submit())</script>`
+          : path === '/answer'
+            ? PAGE
+            : undefined,
+      );
+      const answer = site.origin + '/answer';
+      const run = start(mode, site.origin + '/');
+      await run.line('Page finished loading: ' + answer);
+      // Android's WebView never asks about a navigation that is not a GET: Chromium's
+      // AwContentBrowserClient::ShouldOverrideUrlLoading returns first ("Only GETs can be
+      // overridden"). iOS asks about every navigation action (RNCWebViewImpl.m
+      // decidePolicyForNavigationAction), and the default mode's gate sees every document.
+      const asked = mode === 'default' || mode === 'ios';
+      expect(run.log.includes('allowing navigation to ' + answer)).toBe(asked);
+    },
+  ],
+  [
     'a decision while the app is busy: Android stops the load and loads it anew, iOS and the default mode wait',
     async (mode) => {
       const fetchSites: string[] = [];
