@@ -9,7 +9,8 @@
  *   await sim.waitForTrace((r) => r.kind === 'callback' && r.callback === 'onFail');
  *   await sim.close();
  *
- * Several may run at once in one process, each with its own browsers and notes.
+ * The app's state is the process's (its host: debug log, ad SDK, WeChat, exit): one simulator
+ * at a time in a process; a runner's workers, each a process, run test files side by side.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
@@ -188,6 +189,11 @@ export interface AdOnScreen {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   checkSimulatorOptions(options);
+  if (running.size > 0) {
+    throw new Error(
+      "one simulator at a time in a process (the app's state is the process's): close the last one first",
+    );
+  }
   const executablePath = requireBrowser(options.browser);
   const notes: string[] = [];
   const noted = new Happenings(notes);
@@ -219,9 +225,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 const running = new Set<NoteSink>();
 
 /**
- * A note that comes from the automation library's own events is not always known to be of one
- * run (the library's connection is the process's): while one simulator runs, it is that one's;
- * while several do, it goes to standard error.
+ * A note that comes from the automation library's own events is not known to be of a run (the
+ * library's connection is the process's): it is the running simulator's.
  */
 function shareNotes(): void {
   setNoteSink(running.size === 1 ? [...running][0] : undefined);
@@ -506,18 +511,23 @@ function since(what: string, wait?: WaitOptions): string {
 }
 
 /**
- * The web view as the app ends: it runs nothing more at once, and goes once the protocol's
- * calls in flight (the click that closed the app) have been answered.
+ * The web view as the app ends, once the input that ended it has been answered: a round trip
+ * to each page's renderer comes back only after the task that ran the page's handler (the
+ * click on its Close button) has finished and its input answered, and the test's call then
+ * settles on the next turn. Only then does the browser go.
  */
 async function endWebView(context: BrowserContext): Promise<void> {
-  await Promise.all(
-    context.pages().map(async (page) => {
-      const session = await context.newCDPSession(page);
-      await session.send('Page.setWebLifecycleState', { state: 'frozen' });
-    }),
+  await withinTime(
+    Promise.all(context.pages().map((page) => page.evaluate('0'))),
+    END_ROUND_TRIP_MS,
+    () => new Error('the page did not answer'),
   ).catch(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await closeBrowser(context);
 }
+
+/** How long the app's end waits for the page's renderer before the browser goes anyway. */
+const END_ROUND_TRIP_MS = 1_000;
 
 function screenshotOf(
   window: BrowserWindow,

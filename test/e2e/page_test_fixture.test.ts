@@ -1,5 +1,5 @@
 // The page-test fixture's own promises: waits that count from a point, Back that is done when
-// it resolves, a click that ends the app, a picture at any moment, several simulators at once.
+// it resolves, a click that ends the app, a picture at any moment, one simulator at a time.
 import { PHONE_MODES, type PhoneMode } from '../../sim/phone/modes';
 import { startSimulator, type Simulator } from '../../sim/testing';
 import { serveLoopback, type Loopback, type Served } from './loopback';
@@ -90,19 +90,19 @@ describe.each([undefined, ...PHONE_MODES] as (PhoneMode | undefined)[])('as %s',
   });
 });
 
-it('runs several simulators at once, each with its own browsers and notes', async () => {
-  const [desktop, android] = await Promise.all([
-    startSimulator({ url: site.origin + '/' }),
-    startSimulator({ url: site.origin + '/', as: 'android' }),
-  ]);
+it('refuses a second simulator while one runs, and starts one once it has closed', async () => {
+  const first = await startSimulator({ url: site.origin + '/' });
   try {
-    const modeLine = (sim: Simulator) => sim.notes.some((line) => line.includes('phone web view:'));
-    expect([modeLine(desktop), modeLine(android)]).toEqual([false, true]);
-    await desktop.close();
-    await android.page.click('#register');
-    await android.waitForLog('WechatKitPlatform_registerApp');
-    expect(desktop.log.some((line) => line.includes('WechatKitPlatform_registerApp'))).toBe(false);
+    await expect(startSimulator({ url: site.origin + '/', as: 'android' })).rejects.toThrow(
+      'one simulator at a time in a process',
+    );
   } finally {
-    await Promise.all([desktop.close(), android.close()]);
+    await first.close();
   }
+  const second = await startSimulator({ url: site.origin + '/', as: 'android' });
+  await second.page.click('#register');
+  await second.waitForLog('WechatKitPlatform_registerApp');
+  // Its notes are its own, the library's events' too, not lines on standard error.
+  await expect(second.waitForNote('WeChat: registered app id "wx1"')).resolves.toBeDefined();
+  await second.close();
 });
