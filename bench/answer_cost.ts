@@ -29,14 +29,29 @@ const DATA = JSON.stringify(JSON.stringify({ result: 1, msg: 'ok' }));
 const callback = (i: number) =>
   callbackScript(`function (s) { bench.answer(${i}); }`, DATA.replace('ok', `ok ${i}`));
 
-/** Each way of sending answer `i`, as the page gets it. */
-const WAYS: Record<string, (i: number) => string> = {
-  'a bare call of the callback': callback,
-  desktop: (i) => batchScript([callback(i)], { pageKey: null, documents: [null], wholeText: true }),
-  'phone modes': (i) => pipeBatchScript([{ source: callback(i), document: DOCUMENT }]),
-  // Where the difference goes: a batch with no script in it, the book made and told.
-  "the phone's batch alone, no callback": (i) =>
-    pipeBatchScript([]).replace('catch (', `catch (/* ${i} */ `),
+/** Answers `i` to `i + count - 1` as one desktop batch, with its book. */
+const desktopBatch = (i: number, count: number) =>
+  batchScript(
+    Array.from({ length: count }, (_, k) => callback(i + k)),
+    { pageKey: null, documents: Array.from({ length: count }, () => null), wholeText: true },
+  );
+
+/** Each way of sending answers from `i` on, as the page gets them, and how many one script holds. */
+const WAYS: Record<string, { answers: number; script: (i: number) => string }> = {
+  'a bare call of the callback': { answers: 1, script: callback },
+  // The desktop sends a lone answer as the script itself, the protocol telling its outcome;
+  // answers asked for together go as one batch with its book.
+  'desktop, a lone answer': { answers: 1, script: callback },
+  'desktop, in a batch of 10': { answers: 10, script: (i) => desktopBatch(i, 10) },
+  'phone modes (always a batch)': {
+    answers: 1,
+    script: (i) => pipeBatchScript([{ source: callback(i), document: DOCUMENT }]),
+  },
+  // Where the phone's difference goes: a batch with no script in it, its book made and read.
+  "the phone's batch alone, no callback": {
+    answers: 1,
+    script: (i) => pipeBatchScript([]).replace('catch (', `catch (/* ${i} */ `),
+  },
 };
 
 /** Runs each text as a top-level script of its own (indirect eval), timed in the page. */
@@ -88,8 +103,12 @@ export async function benchAnswerCost(options: BenchOptions): Promise<void> {
       let next = 0;
       for (let round = -1; round < rounds; round++) {
         for (const [index, name] of names.entries()) {
-          const texts = Array.from({ length: ANSWERS }, () => WAYS[name]!(next++));
-          const ms = await timed(session, texts);
+          const { answers, script } = WAYS[name]!;
+          const texts = Array.from({ length: ANSWERS / answers }, () => {
+            next += answers;
+            return script(next);
+          });
+          const ms = (await timed(session, texts)) / answers;
           if (round >= 0) times[index]!.push(ms);
         }
       }

@@ -4,7 +4,7 @@
  * phones, where no file can be read and a function's own source is not kept; tsx and Jest on
  * desktop), and the phone's bundle carries the phone's scripts alone:
  *
- * - in_page/texts.ts: the phone app's (its channel, its batches' check, the safe area) and the
+ * - in_page/texts.ts: the phone app's (its channel, the safe area) and the
  *   batch book that every host's batches run;
  * - in_page/desktop_texts.ts: the desktop's (its channel, the turn framer, describing a throw);
  * - sim/sim_texts.ts: the simulator's own (the keys, the --as modes' pipe, its screens and

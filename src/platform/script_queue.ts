@@ -3,8 +3,8 @@
  * here, travel in batches (src/platform/batch_script.ts writes one), at most so many calls on
  * their way at once, and tell the page link when the page is behind with them. A host supplies
  * only its transport: how a batch reaches the page and how each of its scripts went (the
- * desktop's protocol evaluation, desktop/script_runner.ts; a phone's `injectJavaScript` and the
- * page's account over the pipe, native/callback_batches.ts).
+ * desktop's protocol evaluation, desktop/script_runner.ts; a phone's `evaluateJavaScript` and the
+ * engine's account of each batch, native/callback_batches.ts).
  */
 import type { Pace } from './page_link';
 
