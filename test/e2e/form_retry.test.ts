@@ -52,8 +52,15 @@ it.each(MODES.flatMap((mode) => TARGETS.map((target) => [mode, target] as const)
       // The browser may send it again itself on a reused connection that was cut: a POST still.
       const answers = asked.filter((line) => line.includes('/answer'));
       expect(answers).toContain('POST /answer "answer=kept-42"');
-      expect(answers.filter((line) => line !== 'POST /answer "answer=kept-42"')).toEqual([]);
-      expect(stdout).not.toContain('retrying http');
+      // With the app's lines about the form beside them, so that a failure says who sent it.
+      const said = stdout.split('\n').filter((line) => line.includes('/answer'));
+      expect({
+        others: answers.filter((line) => line !== 'POST /answer "answer=kept-42"'),
+        said,
+      }).toEqual({
+        others: [],
+        said: expect.not.arrayContaining([expect.stringMatching(/^retrying /)]),
+      });
     } finally {
       child.kill('SIGTERM');
       await ended;
