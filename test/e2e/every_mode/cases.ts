@@ -368,6 +368,20 @@ const CASES: Case[] = [
     },
   ],
   [
+    "a reload while the network is off gets the no-network screen, not the engine's error page",
+    async (mode) => {
+      const site = await serve((path) => (path === '/' ? PAGE : undefined));
+      const url = site.origin + '/';
+      const run = start(mode, url);
+      await run.line('Page finished loading: ' + url);
+      await run.phone.network.setOffline(true);
+      const { page } = await run.window();
+      await page.evaluate(() => location.reload());
+      await run.line('showing the retry screen (no network) for ' + url);
+      await run.panelIs(RETRY_PANEL, true);
+    },
+  ],
+  [
     'a service worker answers no page: every navigation reaches the decision and the site',
     async (mode) => {
       const site = await serve((path) => {
