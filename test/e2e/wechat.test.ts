@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
+import { setNoteSink } from '../../sim/notes';
 import { startDesktopShell } from '../../sim/shell';
 import { PageOverlay } from '../../sim/page_overlay';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
@@ -25,8 +26,10 @@ const PAGE = `<!doctype html><title>wechat</title><script>
 
 let server: http.Server;
 let window: BrowserWindow | undefined;
+const notes: string[] = [];
 
 beforeAll(async () => {
+  setNoteSink((line) => notes.push(line));
   server = http.createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
   });
@@ -34,6 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setNoteSink(undefined);
   await closeBrowsers();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -58,4 +62,5 @@ it('gives the page\'s "onSuccess" function the status as JSON text in Chromium',
     return got.length > 0 && got;
   });
   expect(await received.jsonValue()).toEqual([['string', 'wechat: true - false']]);
+  expect(notes).toContain('[lumqiro-sim] WeChat: registered app id "wx0123456789abcdef"');
 });

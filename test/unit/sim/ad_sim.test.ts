@@ -210,6 +210,8 @@ describe('the simulated ad SDK', () => {
     const firstShown = new Promise<void>((resolve) => (shown = resolve));
     let bothAnswered!: () => void;
     const answered = new Promise<void>((resolve) => (bothAnswered = resolve));
+    let closed!: () => void;
+    const played = new Promise<void>((resolve) => (closed = resolve));
     KSAdStream.initAdStream({
       rewardCallBack: {
         onReady: async () => {
@@ -217,6 +219,7 @@ describe('the simulated ad SDK', () => {
           if (shows.length === 2) bothAnswered();
         },
         onShow: () => shown(),
+        onClose: () => closed(),
       },
     });
     const ad = { androidId: 'a', iosId: 'i', userID: 'u', rewardName: 'coin', rewardAmount: 1n };
@@ -226,6 +229,8 @@ describe('the simulated ad SDK', () => {
     await KSAd.loadRewardAd(ad);
     await answered;
     expect(shows).toEqual([true, false]);
+    // The ad plays to its end within the test, its lines with it.
+    await played;
   });
 
   it('holds one ad per type: a second load in the same turn replaces the first', async () => {
