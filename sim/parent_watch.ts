@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { isAlive } from '../src/platform/desktop/process_alive';
 
 /** How often the simulator looks whether whoever started it is still there. */
 const PARENT_CHECK_MS = 500;
@@ -46,14 +47,5 @@ function parentOf(pid: number): number | undefined {
     return Number.isInteger(found) && found > 0 ? found : undefined;
   } catch {
     return undefined;
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (failure) {
-    return (failure as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { isAlive } from './process_alive';
 
 /** A browser profile of one run's own, in the system's temporary folder. */
 export interface BrowserProfile {
@@ -124,15 +125,6 @@ function removeForgottenProfiles(parent: string): void {
     } catch {
       // Not one of ours, or being set up right now.
     }
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (failure) {
-    return (failure as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
