@@ -515,6 +515,8 @@ const CASES: Case[] = [
         return undefined;
       });
       const run = start(mode, site.origin + '/');
+      // Polled in the quiz's own document, not in the blank one before it.
+      await run.line('Page finished loading: ' + site.origin + '/');
       const { page } = await run.window();
       // A function, not a text: polling a text evaluates it with eval, which the CSP refuses.
       await page.waitForFunction(
