@@ -14,7 +14,7 @@ export default function desktopChannel(
   binding: string,
   origins: string[],
   name: string,
-  capabilities: Record<string, boolean>,
+  capabilities: Record<string, boolean | string>,
   frameChars: number,
 ): void {
   var global = globalThis as unknown as Record<string, unknown>;

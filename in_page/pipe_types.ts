@@ -7,7 +7,7 @@
 export interface OfferedChannel {
   readonly name: string;
   readonly origins: readonly string[];
-  readonly capabilities: Readonly<Record<string, boolean>>;
+  readonly capabilities: Readonly<Record<string, boolean | string>>;
 }
 
 /** The kinds of message on the phone's pipe, after the secret and the document's id. */

@@ -1,3 +1,4 @@
+import appJson from '../app.json';
 import { config } from '../src/config';
 import { launchWindow } from '../src/platform/desktop/browser_launch';
 import type { ShownApp } from '../src/platform/desktop/app_host';
@@ -43,7 +44,8 @@ export interface PhoneConditions {
 
 /**
  * What the simulated phone adds to a host: its ad SDK, its WeChat, and the bridge's trace,
- * drawn on `overlay` and recorded in `trace`.
+ * drawn on `overlay` and recorded in `trace`; the app's version from app.json, as a build
+ * would carry it, with "simulator" for the build number no store gave.
  */
 function simulatedPhone(
   conditions: PhoneConditions,
@@ -51,7 +53,7 @@ function simulatedPhone(
   overlay: SimOverlay,
   trace: Trace,
   network: NetworkConditions,
-): Pick<Host, 'messenger' | 'wechat' | 'traceBridge'> {
+): Pick<Host, 'messenger' | 'wechat' | 'traceBridge' | 'appVersion'> {
   return {
     messenger: simulatedAdMessenger(
       {
@@ -67,6 +69,7 @@ function simulatedPhone(
     ),
     wechat: simulatedWechatFactory(conditions.wechat, overlay, trace),
     traceBridge: bridgeTracer(trace),
+    appVersion: { version: appJson.expo.version, build: 'simulator' },
   };
 }
 
@@ -85,7 +88,7 @@ export interface SimulatedPhoneOptions {
   /** The browser of the simulator's screens went away by itself. */
   onScreensGone?: () => void;
   /** Everything of the host but what the simulated phone supplies. */
-  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge' | 'links'>;
+  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge' | 'appVersion' | 'links'>;
 }
 
 export interface SimulatedPhone {

@@ -1,5 +1,6 @@
 import { resetAdStream } from './ksad/ksad_stream';
 import { setAppRunner } from './platform/app_framework';
+import { setAppVersion } from './platform/app_version';
 import { setBridgeTracer } from './platform/bridge_trace';
 import { setMessenger } from './platform/channels';
 import { setDebugSink } from './platform/debug_log';
@@ -22,6 +23,7 @@ export function installHost(host: Host): void {
   setProcessExit(host.exitProcess);
   setMessenger(host.messenger);
   setWechatClientFactory(host.wechat, host.wechatInBuild);
+  setAppVersion(host.appVersion);
   setBridgeTracer(host.traceBridge);
   setAppRunner(host.runApp);
   setLoadScreens(host.loadScreens);

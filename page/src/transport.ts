@@ -22,7 +22,7 @@ export class LumqiroError extends Error {
 interface Channel {
   postMessage(text: string): void;
   /** Facts the app offers before the page asks, such as whether the phone has an ad SDK. */
-  readonly capabilities?: Readonly<Record<string, boolean>>;
+  readonly capabilities?: Readonly<Record<string, boolean | string>>;
 }
 
 type Receiver = (name: string, data: unknown) => void;

@@ -4,6 +4,7 @@
  * the registration step registers those.
  */
 import type { AppRunner } from './app_framework';
+import type { AppVersion } from './app_version';
 import type { BridgeTracer } from './bridge_trace';
 import type { ChannelMessenger } from './channels';
 import type { DebugSink } from './debug_log';
@@ -32,6 +33,8 @@ export interface Host {
   readonly wechat?: WechatClientFactory;
   /** Whether this build can reach WeChat at all; absent: it can wherever `wechat` is given. */
   readonly wechatInBuild?: () => boolean;
+  /** The installed app's version and build number; absent: unknown, and the page is not told. */
+  readonly appVersion?: AppVersion;
   /** A developer's inspector of the bridge; absent in the app. */
   readonly traceBridge?: BridgeTracer;
   /** The retry and launch screens; absent: the web view shows whatever the engine shows. */

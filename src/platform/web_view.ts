@@ -129,7 +129,7 @@ export interface JavaScriptChannel {
    */
   trustedOrigins: readonly string[];
   /** Read-only facts for the page, offered as the channel object's `capabilities`. */
-  capabilities?: Readonly<Record<string, boolean>>;
+  capabilities?: Readonly<Record<string, boolean | string>>;
 }
 
 export interface LoadRequestParams {

@@ -1,3 +1,4 @@
+import appJson from '../../app.json';
 import { startDemoServer, type DemoServer } from '../../sim/demo_server';
 import { EXPECTED, PHONE_ONLY, type SelfTestTarget } from '../../sim/self_test/expected';
 import type { CheckId } from '../../sim/self_test/page/checks';
@@ -68,6 +69,12 @@ describe.each<SelfTestTarget>(['simulator', 'android', 'android-legacy', 'ios'])
         PHONE_ONLY.includes(check as CheckId) ? [check, 'waiting'] : [check, outcome],
       );
       expect(shown).toEqual(Object.fromEntries(expected));
+      const facts = await page.$$eval('#facts dt', (terms) =>
+        terms.map((term) => [term.textContent, term.nextElementSibling?.textContent]),
+      );
+      expect(Object.fromEntries(facts)).toMatchObject({
+        'app version': `${appJson.expo.version} (build simulator)`,
+      });
       expect(sim.failures).toEqual([]);
     });
 

@@ -1,14 +1,24 @@
 import { render } from '@testing-library/react-native';
 import { exitApp } from '@logicwind/react-native-exit-app';
 import React from 'react';
+import vm from 'node:vm';
+import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
 import { installHost } from '../../src/host';
 import { nativeHost } from '../../src/platform/native/native_host';
+import { createAndroidWebView } from '../../src/platform/native/android_web_view';
 import { rootFor } from '../../src/platform/native/app_host';
+import { openExternally } from '../../src/platform/native/open_externally';
 import { exitProcess } from '../../src/platform/process_exit';
 import { setFailureReporter } from '../../src/platform/report';
+import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 
 jest.mock('@logicwind/react-native-exit-app', () => ({ exitApp: jest.fn() }));
+// What the installed package says of itself (Android's PackageInfo, iOS's Info.plist).
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.4.0',
+  nativeBuildVersion: '27',
+}));
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('./webview_module_mock'),
 );
@@ -66,5 +76,26 @@ describe('the phone host', () => {
     expect(reported).toEqual([
       expect.objectContaining({ message: expect.stringMatching(/No web view/) }),
     ]);
+  });
+
+  it("offers the page the installed package's version and build number", async () => {
+    // NetInfo has no native module here; connectivity is not what this test is about.
+    installHost({ ...nativeHost(), connectivity: undefined });
+    registerWebViewPlatform(createAndroidWebView(false, () => 'a1'.repeat(32), openExternally));
+    const Root = rootFor(lumqiroApp());
+    const view = await render(<Root />);
+    const [webView] = view.container.queryAll((node) => node.type === 'RNCWebView');
+    // The site's document, as the channel script finds it at its start.
+    const page = vm.createContext({
+      location: new URL(config.startUrl),
+      document: { documentElement: { style: { setProperty: () => {} } } },
+      crypto,
+      ReactNativeWebView: { postMessage: () => {} },
+      addEventListener: () => {},
+    });
+    page.window = page;
+    page.top = page;
+    vm.runInContext(webView?.props.injectedJavaScriptBeforeContentLoaded as string, page);
+    expect(page.AppSDK.capabilities).toMatchObject({ appVersion: '1.4.0', appBuild: '27' });
   });
 });

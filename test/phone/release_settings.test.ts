@@ -56,6 +56,8 @@ describe('the native projects, as a release build takes them', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-application's install-referrer library adds it; the app never asks for the referrer.
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
     ]);
   });
 

@@ -1,6 +1,6 @@
 /**
- * What build and engine the self-test page runs in, as far as a page can see: the user agent
- * and the engine it names, the screen, and (once the checks have run) whether the Android
+ * What build and engine the self-test page runs in, as far as a page can see: the app's version
+ * and build number (from AppSDK.capabilities), the user agent and the engine it names, the screen, and (once the checks have run) whether the Android
  * WebView's document-start scripts and message listener are there.
  */
 import type { Results } from './checks';
@@ -28,8 +28,20 @@ const feature = (result: Results[keyof Results], yes: string, no: string) =>
       ? yes
       : no;
 
+/** The app's version and build number as the app offers them; an app that offers none says so. */
+export function appBuildOf(capabilities: Readonly<Record<string, unknown>> | undefined): string {
+  const version = capabilities?.appVersion;
+  const build = capabilities?.appBuild;
+  if (typeof version !== 'string' || typeof build !== 'string')
+    return 'not offered (AppSDK.capabilities has no appVersion and appBuild)';
+  return `${version} (build ${build})`;
+}
+
 export function facts(results: Results): Fact[] {
+  const sdk = (globalThis as { AppSDK?: { capabilities?: Readonly<Record<string, unknown>> } })
+    .AppSDK;
   return [
+    { name: 'app version', value: appBuildOf(sdk?.capabilities) },
     { name: 'engine', value: engineOf(navigator.userAgent) },
     { name: 'user agent', value: navigator.userAgent },
     {

@@ -1,6 +1,7 @@
 import type { Host } from '../host';
 import { adNetworkMessenger } from './ad_network_messenger';
 import { nativeAppRunner } from './app_host';
+import { nativeAppVersion } from './app_version';
 import { nativeConnectivity } from './connectivity';
 import { catchNativeUncaught, nativeDebugSink, nativeFailureReporter } from './failure_report';
 import { nativeIncomingLinks } from './incoming_links';
@@ -11,7 +12,7 @@ import { nativeWechatClient, wechatBuildConfigured } from './wechat_client';
 
 /**
  * React Native as the host: the device log (development builds only), the native SDKs'
- * modules, Expo's root component, the launch and retry screens, NetInfo's connectivity, the
+ * modules, the installed package's version, Expo's root component, the launch and retry screens, NetInfo's connectivity, the
  * links the system hands the app.
  */
 export function nativeHost(developmentBuild: boolean = __DEV__): Host {
@@ -25,6 +26,7 @@ export function nativeHost(developmentBuild: boolean = __DEV__): Host {
     messenger: adNetworkMessenger(nativeMessenger()),
     wechat: nativeWechatClient,
     wechatInBuild: wechatBuildConfigured,
+    appVersion: nativeAppVersion(),
     runApp: nativeAppRunner(undefined, screens),
     loadScreens: screens,
     connectivity: nativeConnectivity,

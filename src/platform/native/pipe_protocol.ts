@@ -32,7 +32,7 @@ export interface PageChannel {
   readonly name: string;
   /** The origins whose frames get this channel. */
   readonly trustedOrigins: readonly string[];
-  readonly capabilities?: Readonly<Record<string, boolean>>;
+  readonly capabilities?: Readonly<Record<string, boolean | string>>;
 }
 
 /**
