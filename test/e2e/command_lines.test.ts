@@ -14,6 +14,7 @@ const COMMANDS: Record<string, string[]> = {
   bench: [process.execPath, TSX, path.join(REPO, 'bench', 'run.ts')],
   'self-test server': [process.execPath, TSX, path.join(REPO, 'sim', 'serve_self_test.ts')],
   'show-trace': [process.execPath, TSX, path.join(REPO, 'sim', 'show_trace.ts')],
+  'release-check': [process.execPath, TSX, path.join(REPO, 'plugins', 'release_check.ts')],
 };
 const run = (command: string, args: string[]) => {
   const [file, ...before] = COMMANDS[command]!;
@@ -35,6 +36,7 @@ it.each([
   ['bench', ['bridge', '--json', '/no/such/folder/figures.json'], 'cannot write --json'],
   ['show-trace', ['/no/such/trace.jsonl'], 'cannot read /no/such/trace.jsonl'],
   ['show-trace', [path.join(REPO, 'package.json')], 'line 1 is not JSON'],
+  ['release-check', ['/no/such/project'], 'has no app.json'],
 ])('%s %j is refused before it starts', (command, args, line) => {
   const refused = run(command, args);
   expect(refused.stderr).toContain(line);

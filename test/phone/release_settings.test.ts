@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import plist from '@expo/plist';
 import { APP_ID_KEY, UNIVERSAL_LINK_KEY } from '../../plugins/with_wechat';
 import { RELEASE_KEY_MISSING, RELEASE_SIGNING_SETTINGS } from '../../plugins/with_release_signing';
+import { releaseChecks } from '../../plugins/release_check';
 import { PROJECT_ROOT, prebuiltCopy } from './expo_cli';
 
 const BRAND = [0x1f, 0x4f, 0xd8];
@@ -206,6 +207,82 @@ describe('the native projects, as a release build takes them', () => {
     expect(info[APP_ID_KEY]).toBeUndefined();
     expect(info[UNIVERSAL_LINK_KEY]).toBeUndefined();
   });
+
+  // Each row: a fault a hand-edited or stale project could ship, and the check that names it.
+  it.each<[string, string, (text: string) => string, string[]]>([
+    [
+      'plain http in the main manifest',
+      'android/app/src/main/AndroidManifest.xml',
+      (xml) => xml.replace('<application ', '<application android:usesCleartextTraffic="true" '),
+      ['android no plain http'],
+    ],
+    [
+      'a debuggable release',
+      'android/app/build.gradle',
+      (gradle) =>
+        gradle.replace(
+          /(buildTypes \{[\s\S]*?\n {8}release \{)/,
+          '$1\n            debuggable true',
+        ),
+      ['android not debuggable'],
+    ],
+    [
+      'a release run from Metro',
+      'android/app/build.gradle',
+      (gradle) =>
+        gradle.replace(
+          '// debuggableVariants = ["liteDebug", "prodDebug"]',
+          'debuggableVariants = ["debug", "release"]',
+        ),
+      ['android a release bundle: no debug log, no web debugging'],
+    ],
+    [
+      'a release signed with the debug key',
+      'android/app/build.gradle',
+      (gradle) =>
+        gradle.replace(
+          'signingConfig signingConfigs.release',
+          'signingConfig signingConfigs.debug',
+        ),
+      ['android signed with the upload key'],
+    ],
+    [
+      'projects older than the version',
+      'app.json',
+      (json) => json.replace(/"version": "[^"]*"/, '"version": "9.9.9"'),
+      ['android the version', 'ios the version'],
+    ],
+    [
+      'arbitrary loads on iOS',
+      'ios/Lumqiro/Info.plist',
+      (xml) => xml.replace(/(<key>NSAllowsArbitraryLoads<\/key>\s*)<false\/>/, '$1<true/>'),
+      ['ios no plain http'],
+    ],
+    [
+      'an iOS build that bundles nothing in Release',
+      'ios/Lumqiro.xcodeproj/project.pbxproj',
+      (project) => project.replace('= *Debug*', '= *'),
+      ['ios a release bundle: no debug log, no web debugging'],
+    ],
+  ])(
+    'fail the release checklist on %s, and pass it as prebuilt',
+    async (_fault, name, edit, failing) => {
+      const failed = async () =>
+        (await releaseChecks(root))
+          .filter((entry) => !entry.ok)
+          .map((entry) => `${entry.system} ${entry.what}`);
+      expect(await failed()).toEqual([]);
+      const original = read(name);
+      const edited = edit(original);
+      expect(edited).not.toBe(original);
+      fs.writeFileSync(file(name), edited);
+      try {
+        expect(await failed()).toEqual(failing);
+      } finally {
+        fs.writeFileSync(file(name), original);
+      }
+    },
+  );
 
   it('use the images that assets/generate_images.mjs draws', () => {
     const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumqiro-images-'));
