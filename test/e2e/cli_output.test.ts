@@ -1,5 +1,7 @@
 // What a run writes: the debug log alone on standard output, the page's faults and the
 // simulator's notes on standard error, and how the run ends.
+import { readFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { eventually, serveLoopback, type Loopback } from './loopback';
 import { end, post, sim, stderrLines } from './cli_runs';
 
@@ -101,8 +103,10 @@ it("a second signal while the run ends keeps the first one's status", async () =
     'the page',
     run.status,
   );
-  // SIGHUP first: a lower number, so it is also the first taken should both wait together.
+  // Two signals sent back to back may be taken by two threads in either order: the second goes
+  // once the first has been taken.
   process.kill(run.pid!, 'SIGHUP');
+  await signalTaken(run.pid!, 'SIGHUP');
   process.kill(run.pid!, 'SIGTERM');
   expect(await run.status).toBe(129);
 });
@@ -145,3 +149,22 @@ it('ends quietly with a non-zero status when its reader closes standard output',
     await end(run);
   }
 });
+
+/**
+ * Waits until the process has taken `signal` (no longer pending for it), as Linux's /proc tells;
+ * elsewhere, a moment.
+ */
+async function signalTaken(pid: number, signal: NodeJS.Signals): Promise<void> {
+  const bit = 1n << BigInt(constants.signals[signal] - 1);
+  const pending = (): boolean | undefined => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const shared = /^ShdPnd:\s*([0-9a-f]+)/m.exec(status)?.[1];
+      return shared === undefined ? undefined : (BigInt('0x' + shared) & bit) !== 0n;
+    } catch {
+      return undefined;
+    }
+  };
+  if (pending() === undefined) return new Promise((resolve) => setTimeout(resolve, 200));
+  while (pending() === true) await new Promise((resolve) => setTimeout(resolve, 5));
+}
