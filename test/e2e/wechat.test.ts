@@ -37,8 +37,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setNoteSink(undefined);
   await closeBrowsers();
+  setNoteSink(undefined);
   await new Promise((resolve) => server.close(resolve));
 });
 

@@ -561,8 +561,9 @@ const CASES: Case[] = [
 export function everyModeCases(mode: Mode): void {
   jest.setTimeout(60_000);
   afterEach(async () => {
-    setNoteSink(undefined);
+    // The run's lines go on while its browsers close: they stay the case's.
     await closeBrowsers();
+    setNoteSink(undefined);
     for (const server of servers.splice(0)) await server.close();
   });
   describe(`as ${mode}`, () => {
