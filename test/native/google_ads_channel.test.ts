@@ -285,3 +285,24 @@ it("takes each system's own ad units", async () => {
   );
   expect(googleAds.log[0]).toBe('interstitial create ca-app-pub-1/2 {}');
 });
+
+it('leaves the ads to the native channels, with one report, in a build that does not link the library', () => {
+  const reported: unknown[] = [];
+  jest.isolateModules(() => {
+    jest.doMock('react-native-google-mobile-ads', () => {
+      throw new Error("'RNGoogleMobileAdsModule' could not be found");
+    });
+    jest
+      .requireActual<typeof import('../../src/platform/report')>('../../src/platform/report')
+      .setFailureReporter((failure) => reported.push(failure));
+    const { adNetworkMessenger: isolated } = jest.requireActual<
+      typeof import('../../src/platform/native/ad_network_messenger')
+    >('../../src/platform/native/ad_network_messenger');
+    expect(isolated(noChannels, { adNetwork: 'google' })).toBe(noChannels);
+  });
+  expect(reported.map((failure) => String(failure))).toEqual([
+    expect.stringMatching(
+      /^Error: src\/site\.json names Google Mobile Ads, but this build does not link it: prebuild again/,
+    ),
+  ]);
+});
