@@ -5,14 +5,14 @@
  */
 import { Platform } from 'react-native';
 import { config } from './src/config';
-import { installHost } from './src/host';
+import { installPlatform } from './src/install_platform';
 import { main } from './src/main';
 import { debugStartUrl } from './src/platform/native/debug_start_url';
-import { nativeHost } from './src/platform/native/native_host';
+import { nativeServices } from './src/platform/native/native_services';
 import { androidWebView, iosWebView } from './src/platform/native/phone_web_views';
 import { registerPlugins, registrationTable, webViewPlugin } from './src/platform/registration';
 
-installHost(nativeHost());
+installPlatform(nativeServices());
 registerPlugins(
   Platform.OS,
   registrationTable({

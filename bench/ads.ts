@@ -5,10 +5,10 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { handerWebMessage } from '../src/app_sdk/web_call_app';
-import { installHost } from '../src/host';
+import { installPlatform } from '../src/install_platform';
 import type { ChannelMessenger, EventReceiver } from '../src/platform/channels';
 import type { Value } from '../src/platform/value';
-import { testHost } from '../test/support/test_host';
+import { testServices } from '../test/support/test_services';
 import { row } from './stats';
 
 const REQUESTS = 10_000;
@@ -64,7 +64,7 @@ export async function benchAds(): Promise<void> {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
   let failures = 0;
-  installHost(testHost({ reportFailure: () => failures++, messenger: playingMessenger() }));
+  installPlatform(testServices({ reportFailure: () => failures++, messenger: playingMessenger() }));
 
   // The fake web view: an ad is over when the page's "onClose" function is run.
   let closed: () => void = () => {};

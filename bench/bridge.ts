@@ -6,9 +6,9 @@
  * is the median of the rounds' ratios.
  */
 import { handerWebMessage } from '../src/app_sdk/web_call_app';
-import { installHost } from '../src/host';
+import { installPlatform } from '../src/install_platform';
 import type { JavaScriptRunner } from '../src/platform/web_view';
-import { answeringWechat, testHost } from '../test/support/test_host';
+import { answeringWechat, testServices } from '../test/support/test_services';
 import { median, nowMs, percentile, row } from './stats';
 
 const BATCH = 100;
@@ -76,8 +76,8 @@ class Answers {
 let parsed: unknown;
 
 export async function benchBridge(): Promise<void> {
-  installHost(
-    testHost({
+  installPlatform(
+    testServices({
       wechat: answeringWechat,
       messenger: {
         send: async () => ({ kind: 'success', value: true }),

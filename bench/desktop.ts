@@ -9,7 +9,7 @@ import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../sim/shell';
 import { serveLoopback, type Loopback } from '../test/e2e/loopback';
-import { answeringWechat, testHost } from '../test/support/test_host';
+import { answeringWechat, testServices } from '../test/support/test_services';
 import { median, nowMs, pct, percentile, ratio, row } from './stats';
 
 const ROUND_TRIPS = 2_000;
@@ -34,7 +34,7 @@ export async function benchDesktop(): Promise<void> {
   const executablePath = requireBrowser();
   const site = await serve();
   const lines: string[] = [];
-  host = testHost({ debugSink: (text) => lines.push(text), wechat: answeringWechat });
+  services = testServices({ debugSink: (text) => lines.push(text), wechat: answeringWechat });
 
   console.log('\nDesktop shell in Chromium, in process (headless, loopback)');
   console.log(row('figure', 'shell', 'floor', 'ratio'));
@@ -177,12 +177,12 @@ async function launches(executablePath: string, url: string, lines: string[]): P
 }
 
 async function launchShell(executablePath: string, startUrl: string) {
-  const { controller } = startDesktopShell({ startUrl, executablePath, headless: true, host });
+  const { controller } = startDesktopShell({ startUrl, executablePath, headless: true, services });
   await controller.firstLoad;
   return controller;
 }
 
-let host = testHost();
+let services = testServices();
 let server: Loopback | undefined;
 async function serve(): Promise<string> {
   server = await serveLoopback(() => ({

@@ -15,13 +15,13 @@
  * native web view and back) is not in either: that is the phone's, and the same for both.
  */
 import { handerWebMessage } from '../src/app_sdk/web_call_app';
-import { installHost } from '../src/host';
+import { installPlatform } from '../src/install_platform';
 import type { ChannelMessenger } from '../src/platform/channels';
 import { writeJson } from '../src/platform/json';
 import { decodeReply } from '../src/platform/native/channel_envelope';
 import { NativeWebViewController } from '../src/platform/native/web_view_controller';
 import type { PageView } from '../src/platform/native/web_view_types';
-import { testHost } from '../test/support/test_host';
+import { testServices } from '../test/support/test_services';
 import { median, nowMs, row } from './stats';
 
 const BATCH = 100;
@@ -74,7 +74,7 @@ const pipe = (kind: string, ...rest: unknown[]) =>
   JSON.stringify([SECRET, DOCUMENT, kind, ...rest]);
 
 export async function benchPhoneHost(): Promise<void> {
-  installHost(testHost({ messenger: mockedNative }));
+  installPlatform(testServices({ messenger: mockedNative }));
   const view = new CountingView();
   const controller = new NativeWebViewController(
     'android',

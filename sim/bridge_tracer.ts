@@ -3,7 +3,7 @@ import { KsadAppSDK } from '../src/app_sdk/ksad_sdk';
 import { getHandlers } from '../src/app_sdk/web_call_app';
 import { WechatAppSDK } from '../src/app_sdk/wechat_sdk';
 import type { BridgeTraceEvent, BridgeTracer } from '../src/platform/bridge_trace';
-import { failureLine } from '../src/platform/desktop/process_host';
+import { failureLine } from '../src/platform/desktop/desktop_process';
 import { DocumentGoneError, OutcomeUnknownError, PageScriptError } from '../src/platform/web_view';
 import { compileHint, missingCallbackHint, referenceHint } from './callback_hints';
 import { pageNote, simNote } from './notes';

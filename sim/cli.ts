@@ -2,7 +2,7 @@ import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { hasDisplay, type BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { desktopProcessHost } from '../src/platform/desktop/process_host';
+import { desktopProcess } from '../src/platform/desktop/desktop_process';
 import { endProcess, isEnding } from '../src/platform/desktop/run_end';
 import { startDemoServer } from './demo_server';
 import { BROWSER_GONE_STATUS, liveWithBrowser } from './lifecycle';
@@ -87,7 +87,7 @@ export async function runCli(argv: readonly string[]): Promise<void> {
       );
       endProcess(BROWSER_GONE_STATUS);
     },
-    host: { ...desktopProcessHost(), exitProcess: (status) => ending.exit(status) },
+    services: { ...desktopProcess(), exitProcess: (status) => ending.exit(status) },
   });
 
   let window: BrowserWindow;

@@ -1,4 +1,4 @@
-import type { ShellController } from '../src/platform/desktop/app_host';
+import type { ShellController } from '../src/platform/desktop/shell_controller';
 import { endProcess, isEnding } from '../src/platform/desktop/run_end';
 import { simNote } from './notes';
 

@@ -1,6 +1,6 @@
 import { SIM_NETWORK_KEY } from './sim_texts';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { LinkInbox } from '../src/platform/desktop/incoming_links';
+import { LinkInbox } from '../src/platform/desktop/link_inbox';
 import { simNote } from './notes';
 import { PageWorld } from './page_world';
 

@@ -1,6 +1,6 @@
-import type { ShownApp } from '../src/platform/desktop/app_host';
+import type { ShownApp } from '../src/platform/desktop/app_runner';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
-import { LAUNCH_PANEL, RETRY_PANEL } from './load_screens_sim';
+import { LAUNCH_PANEL, RETRY_PANEL } from './sim_load_screens';
 import { firstLine } from './notes';
 import type { ScreenshotMoment } from './options';
 import type { PageOverlay } from './page_overlay';

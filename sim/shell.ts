@@ -1,12 +1,12 @@
 import { config } from '../src/config';
-import { installHost } from '../src/host';
+import { installPlatform } from '../src/install_platform';
 import { lumqiroApp } from '../src/main';
 import { runApp } from '../src/platform/app_framework';
-import { desktopAppRunner, type ShownApp } from '../src/platform/desktop/app_host';
+import { desktopAppRunner, type ShownApp } from '../src/platform/desktop/app_runner';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { desktopWebView } from '../src/platform/desktop/desktop_web_view';
 import { desktopSystem } from '../src/platform/desktop/operating_system';
-import type { Host } from '../src/platform/host';
+import type { PlatformServices } from '../src/platform/platform_services';
 import { registerPlugins, registrationTable, webViewPlugin } from '../src/platform/registration';
 import { WebViewExample } from '../src/web_view_example';
 import { simNote } from './notes';
@@ -25,12 +25,12 @@ export interface ShellOptions {
   as?: PhoneMode;
   /** Set up on the window before its first page loads (the phone's network). */
   prepareWindow?: (window: BrowserWindow) => Promise<void>;
-  /** Everything the host supplies but the run operation, which is the desktop's own. */
-  host: Omit<Host, 'runApp'>;
+  /** Everything the platform supplies but the run operation, which is the desktop's own. */
+  services: Omit<PlatformServices, 'runApp'>;
 }
 
 /**
- * Start-up as the desktop runs it, top to bottom: the host, then the registration step for
+ * Start-up as the desktop runs it, top to bottom: the platform services, then the registration step for
  * this system with the desktop web view (or, as a phone, that phone's system with its web
  * view), then the app with its home screen on `startUrl`.
  * Returns once the screen is built; the window is still starting.
@@ -38,7 +38,7 @@ export interface ShellOptions {
 export function startDesktopShell(options: ShellOptions): ShownApp {
   const { executablePath, headless } = options;
   let shown: ShownApp | undefined;
-  installHost({ ...options.host, runApp: desktopAppRunner((app) => (shown = app)) });
+  installPlatform({ ...options.services, runApp: desktopAppRunner((app) => (shown = app)) });
 
   const mode = options.as;
   if (mode === undefined) {

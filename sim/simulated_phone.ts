@@ -1,14 +1,14 @@
 import appJson from '../app.json';
 import { config } from '../src/config';
 import { launchWindow } from '../src/platform/desktop/browser_launch';
-import type { ShownApp } from '../src/platform/desktop/app_host';
-import type { Host } from '../src/platform/host';
+import type { ShownApp } from '../src/platform/desktop/app_runner';
+import type { PlatformServices } from '../src/platform/platform_services';
 import { simulatedAdMessenger } from './ad_sim';
 import { mapBackKey, NO_BACK_ON_IOS, pressBack, type BackKeyHeard } from './back_key';
 import { bridgeTracer } from './bridge_tracer';
 import { handleDialogs, type DialogAnswers } from './dialogs';
 import { Inspector } from './inspector';
-import { simulatedLoadScreens } from './load_screens_sim';
+import { simulatedLoadScreens } from './sim_load_screens';
 import { NetworkConditions } from './network_conditions';
 import { historyStartsAtFirstPage } from './first_history_entry';
 import { SimulatedLinks } from './links_sim';
@@ -43,7 +43,7 @@ export interface PhoneConditions {
 }
 
 /**
- * What the simulated phone adds to a host: its ad SDK, its WeChat, and the bridge's trace,
+ * What the simulated phone supplies: its ad SDK, its WeChat, and the bridge's trace,
  * drawn on `overlay` and recorded in `trace`; the app's version from app.json, as a build
  * would carry it, with "simulator" for the build number no store gave.
  */
@@ -53,7 +53,7 @@ function simulatedPhone(
   overlay: SimOverlay,
   trace: Trace,
   network: NetworkConditions,
-): Pick<Host, 'messenger' | 'wechat' | 'traceBridge' | 'appVersion'> {
+): Pick<PlatformServices, 'messenger' | 'wechat' | 'traceBridge' | 'appVersion'> {
   return {
     messenger: simulatedAdMessenger(
       {
@@ -87,8 +87,11 @@ export interface SimulatedPhoneOptions {
   launchLink?: string;
   /** The browser of the simulator's screens went away by itself. */
   onScreensGone?: () => void;
-  /** Everything of the host but what the simulated phone supplies. */
-  host: Omit<Host, 'runApp' | 'messenger' | 'wechat' | 'traceBridge' | 'appVersion' | 'links'>;
+  /** The platform services but what the simulated phone supplies. */
+  services: Omit<
+    PlatformServices,
+    'runApp' | 'messenger' | 'wechat' | 'traceBridge' | 'appVersion' | 'links'
+  >;
 }
 
 export interface SimulatedPhone {
@@ -131,8 +134,8 @@ export function startSimulatedPhone(options: SimulatedPhoneOptions): SimulatedPh
       historyStartsAtFirstPage(window);
       return network.attach(window);
     },
-    host: {
-      ...options.host,
+    services: {
+      ...options.services,
       ...simulatedPhone(options.conditions, options.as, overlay, trace, network),
       loadScreens: simulatedLoadScreens(overlay, config.appTitle),
       connectivity: network.connectivity,

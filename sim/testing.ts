@@ -9,7 +9,7 @@
  *   await sim.waitForTrace((r) => r.kind === 'callback' && r.callback === 'onFail');
  *   await sim.close();
  *
- * The app's state is the process's (its host: debug log, ad SDK, WeChat, exit): one simulator
+ * The app's state is the process's (its platform services: debug log, ad SDK, WeChat, exit): one simulator
  * at a time in a process; a runner's workers, each a process, run test files side by side.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -31,7 +31,7 @@ import {
   closeBrowser,
   type BrowserWindow,
 } from '../src/platform/desktop/browser_launch';
-import type { ShownApp } from '../src/platform/desktop/app_host';
+import type { ShownApp } from '../src/platform/desktop/app_runner';
 import { AD_PANEL_PREFIX } from './ad_sim';
 import { SHARE_SHEET } from './wechat_sim';
 import { checkSimulatorOptions } from './simulator_options';
@@ -321,7 +321,7 @@ async function runSimulator(
       as: options.as,
       launchLink: options.open,
       dialogs: options.dialogs ?? (headless ? 'accept' : 'window'),
-      host: {
+      services: {
         debugSink: (text) => log.add(text),
         reportFailure: (failure) => {
           failures.push(failure);

@@ -1,4 +1,4 @@
-import { openExternally } from '../../src/platform/desktop/open_externally';
+import { openExternally } from '../../src/platform/desktop/desktop_open_externally';
 import { randomBytes } from 'node:crypto';
 import { watchEnd, type BrowserEnd } from '../../src/platform/desktop/browser_end';
 import {
@@ -7,7 +7,7 @@ import {
   type LaunchOptions,
   type ShellWindow,
 } from '../../src/platform/desktop/browser_launch';
-import type { ShellController } from '../../src/platform/desktop/app_host';
+import type { ShellController } from '../../src/platform/desktop/shell_controller';
 import { NativeWebViewController } from '../../src/platform/native/web_view_controller';
 import { webViewProps } from '../../src/platform/native/web_view_props';
 import { reportUncaught } from '../../src/platform/report';

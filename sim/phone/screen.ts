@@ -8,7 +8,7 @@
  *   Android  edge to edge: status bar 40 dp with a centred punch-hole camera (24 dp), gesture
  *            bar 108 x 4 dp in a bottom inset of 24 dp.
  */
-import type { SafeAreaInsets } from '../../src/platform/native/safe_area';
+import type { SafeAreaInsets } from '../../src/platform/native/safe_area_insets';
 import type { PhoneMode } from './modes';
 
 export interface PhoneScreen {

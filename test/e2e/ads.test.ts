@@ -3,7 +3,7 @@ import { PageOverlay } from '../../sim/page_overlay';
 import { startDesktopShell } from '../../sim/shell';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 import { serveLoopback, type Loopback } from './loopback';
 
 /** A page that asks for a rewarded ad at once and keeps what each of its functions hears. */
@@ -39,7 +39,7 @@ it('plays a rewarded ad in Chromium: the page hears it ready, shown, verified an
     startUrl: server.origin + '/',
     executablePath,
     headless: true,
-    host: testHost({
+    services: testServices({
       reportFailure: (failure) => failures.push(failure),
       messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.2 }, overlay),
     }),

@@ -6,7 +6,7 @@ import { startDesktopShell } from '../../sim/shell';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 
 jest.setTimeout(60_000);
 
@@ -49,7 +49,7 @@ beforeAll(async () => {
     startUrl: demo.url,
     executablePath,
     headless: true,
-    host: testHost({
+    services: testServices({
       debugSink: (text) => log.push(text),
       reportFailure: (failure) => failures.push(failure),
       exitProcess: (status) => void exits.push(status),

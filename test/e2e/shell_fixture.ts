@@ -1,9 +1,9 @@
 import { requireBrowser } from '../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../src/platform/desktop/browser_launch';
 import type { DesktopWebViewController } from '../../src/platform/desktop/desktop_web_view';
-import type { Host } from '../../src/platform/host';
+import type { PlatformServices } from '../../src/platform/platform_services';
 import { startDesktopShell } from '../../sim/shell';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 import { eventually } from './loopback';
 
 /** The desktop shell in headless Chromium, driven from a test, with its debug log at hand. */
@@ -20,7 +20,7 @@ export interface ShellUnderTest {
 
 export async function startShellUnderTest(
   settings: { startUrl: string; blockedNavigationPrefix: string },
-  host: Omit<Partial<Host>, 'debugSink'> = {},
+  services: Omit<Partial<PlatformServices>, 'debugSink'> = {},
 ): Promise<ShellUnderTest> {
   const executablePath = requireBrowser();
   const log: string[] = [];
@@ -28,7 +28,7 @@ export async function startShellUnderTest(
     ...settings,
     executablePath,
     headless: true,
-    host: testHost({ debugSink: (text) => log.push(text), ...host }),
+    services: testServices({ debugSink: (text) => log.push(text), ...services }),
   });
   // Started without a phone mode: the desktop web view.
   const controller = shown.controller as DesktopWebViewController;

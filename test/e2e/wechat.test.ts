@@ -6,7 +6,7 @@ import { setNoteSink } from '../../sim/notes';
 import { startDesktopShell } from '../../sim/shell';
 import { PageOverlay } from '../../sim/page_overlay';
 import { simulatedWechatFactory } from '../../sim/wechat_sim';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 
 jest.setTimeout(60_000);
 
@@ -50,7 +50,7 @@ it('gives the page\'s "onSuccess" function the status as JSON text in Chromium',
     startUrl: `http://127.0.0.1:${port}/`,
     executablePath,
     headless: true,
-    host: testHost({ wechat: simulatedWechatFactory('unsupported', overlay) }),
+    services: testServices({ wechat: simulatedWechatFactory('unsupported', overlay) }),
   });
   overlay.attach(shown.controller.window, { headless: true });
   window = await shown.controller.window;

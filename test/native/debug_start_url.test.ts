@@ -1,9 +1,9 @@
-import { installHost } from '../../src/host';
+import { installPlatform } from '../../src/install_platform';
 import { debugStartUrl } from '../../src/platform/native/debug_start_url';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 
 const lines: string[] = [];
-installHost(testHost({ debugSink: (line) => lines.push(line) }));
+installPlatform(testServices({ debugSink: (line) => lines.push(line) }));
 beforeEach(() => lines.splice(0));
 
 describe("a development build's start URL", () => {

@@ -2,9 +2,9 @@
 // module's launch link, React Native's "url" event), the screen on a recording web view.
 import { Linking } from 'react-native';
 import { config } from '../../src/config';
-import { installHost } from '../../src/host';
+import { installPlatform } from '../../src/install_platform';
 import { devLinkFor } from '../../src/links';
-import { nativeHost } from '../../src/platform/native/native_host';
+import { nativeServices } from '../../src/platform/native/native_services';
 import type {
   NavigationDelegate,
   WebViewController,
@@ -50,8 +50,8 @@ function startApp(launch: string | null, developmentBuild: boolean, startUrl?: s
   let trusted: readonly string[] = [];
   const listen = jest.spyOn(Linking, 'addEventListener');
   // The phone host without its screens and connectivity, which this table does not look at.
-  installHost({
-    ...nativeHost(developmentBuild),
+  installPlatform({
+    ...nativeServices(developmentBuild),
     loadScreens: undefined,
     connectivity: undefined,
     debugSink: (line) => log.push(line),

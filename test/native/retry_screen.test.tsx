@@ -3,16 +3,16 @@ import React from 'react';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { TestInstance } from 'test-renderer';
 import { config } from '../../src/config';
-import { installHost } from '../../src/host';
+import { installPlatform } from '../../src/install_platform';
 import { lumqiroApp } from '../../src/main';
-import { rootFor } from '../../src/platform/native/app_host';
+import { rootFor } from '../../src/platform/native/app_runner';
 import { createAndroidWebView } from '../../src/platform/native/android_web_view';
 import { nativeConnectivity } from '../../src/platform/native/connectivity';
 import { createIosWebView } from '../../src/platform/native/ios_web_view';
-import { openExternally } from '../../src/platform/native/open_externally';
-import { NativeLoadScreens } from '../../src/platform/native/load_screens';
+import { openExternally } from '../../src/platform/native/native_open_externally';
+import { NativeLoadScreens } from '../../src/platform/native/phone_load_screens';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('./webview_module_mock'),
@@ -59,8 +59,8 @@ afterEach(() => reloaded.mockRestore());
 async function showApp(system: System) {
   splash = { preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => {}) };
   const screens = new NativeLoadScreens(splash);
-  installHost(
-    testHost({
+  installPlatform(
+    testServices({
       debugSink: (text) => lines.push(text),
       loadScreens: screens,
       connectivity: nativeConnectivity,

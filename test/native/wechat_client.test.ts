@@ -1,12 +1,12 @@
 import { WechatAppSDK } from '../../src/app_sdk/wechat_sdk';
-import { installHost } from '../../src/host';
+import { installPlatform } from '../../src/install_platform';
 import {
   WECHAT_OFF,
   nativeWechatClient,
   wechatBuildConfigured,
 } from '../../src/platform/native/wechat_client';
 import type { Value } from '../../src/platform/value';
-import { testHost } from '../support/test_host';
+import { testServices } from '../support/test_services';
 
 // Only the WeChat module's native side is faked, answering as the OpenSDK does; the module's
 // JavaScript, the phone client and the handler set above it are the app's own.
@@ -20,7 +20,7 @@ const native = {
   shareText: jest.fn<Promise<boolean>, [string, number]>(),
 };
 globalThis.expo.modules.LumqiroWechat = native;
-installHost(testHost({ wechat: nativeWechatClient }));
+installPlatform(testServices({ wechat: nativeWechatClient }));
 
 beforeEach(() => {
   native.registerApp.mockReset().mockResolvedValue(true);
@@ -79,7 +79,9 @@ describe('WeChat on an iOS build made without its settings', () => {
   it('goes without WeChat and says so: the page hears "wechat: false - false", nothing throws', async () => {
     const lines: string[] = [];
     native.buildConfigured = false;
-    installHost(testHost({ wechat: nativeWechatClient, debugSink: (line) => lines.push(line) }));
+    installPlatform(
+      testServices({ wechat: nativeWechatClient, debugSink: (line) => lines.push(line) }),
+    );
     try {
       expect(await register('wx1')).toEqual(status('wechat: false - false'));
       expect(await call('WechatKitPlatform_shareText', { text: 'I scored 3/3!' })).toEqual([]);
@@ -88,7 +90,7 @@ describe('WeChat on an iOS build made without its settings', () => {
       expect(lines).toContain(WECHAT_OFF);
     } finally {
       native.buildConfigured = true;
-      installHost(testHost({ wechat: nativeWechatClient }));
+      installPlatform(testServices({ wechat: nativeWechatClient }));
     }
   });
 });

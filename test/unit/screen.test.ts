@@ -1,6 +1,6 @@
 import { config } from '../../src/config';
-import { installHost } from '../../src/host';
-import type { Host } from '../../src/platform/host';
+import { installPlatform } from '../../src/install_platform';
+import type { PlatformServices } from '../../src/platform/platform_services';
 import { lumqiroApp } from '../../src/main';
 import { noChannels, type ChannelMessenger } from '../../src/platform/channels';
 import type { RetryScreenView } from '../../src/platform/load_screens';
@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/web_view';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
 import { WebViewExample, WebViewExampleState } from '../../src/web_view_example';
-import { answeringWechat, testHost } from '../support/test_host';
+import { answeringWechat, testServices } from '../support/test_services';
 
 type Call = [string, ...unknown[]];
 
@@ -58,8 +58,8 @@ let reported: unknown[];
 beforeEach(() => {
   log = [];
   reported = [];
-  installHost(
-    testHost({
+  installPlatform(
+    testServices({
       debugSink: (text) => log.push(text),
       reportFailure: (failure) => reported.push(failure),
     }),
@@ -280,16 +280,16 @@ describe('the channel callback', () => {
     ['native code on the ad channel', (name) => name === 'ksad', true],
     ['native code on other channels only', (name) => name !== 'ksad', false],
   ])('tells the page whether the phone has an ad SDK: %s', (_label, handlesChannel, ads) => {
-    installHost(testHost({ messenger: { ...noChannels, handlesChannel } }));
+    installPlatform(testServices({ messenger: { ...noChannels, handlesChannel } }));
     expect(setUp('ios').channel().capabilities).toMatchObject({ ads });
   });
 
-  it.each<[string, Partial<Host>, boolean]>([
+  it.each<[string, Partial<PlatformServices>, boolean]>([
     ['a host without WeChat', {}, false],
     ['a build with WeChat', { wechat: answeringWechat, wechatInBuild: () => true }, true],
     ['a build made without it', { wechat: answeringWechat, wechatInBuild: () => false }, false],
   ])('tells the page whether the build can reach WeChat: %s', (_label, wechat, inBuild) => {
-    installHost(testHost(wechat));
+    installPlatform(testServices(wechat));
     expect(setUp('ios').channel().capabilities).toMatchObject({ wechat: inBuild });
   });
 
@@ -319,8 +319,8 @@ describe('the retry screen', () => {
   it('comes up for a failed main document; Retry loads the page again through the same controller and channel', async () => {
     const screens: string[] = [];
     let view: RetryScreenView | undefined;
-    installHost(
-      testHost({
+    installPlatform(
+      testServices({
         debugSink: (text) => log.push(text),
         loadScreens: {
           showRetryScreen: (shown) => ((view = shown), screens.push('retry ' + shown.reason)),

@@ -1,4 +1,4 @@
-import { openExternally } from './open_externally';
+import { openExternally } from './desktop_open_externally';
 import { reportUncaught } from '../report';
 import type {
   CallbackTarget,

@@ -3,7 +3,7 @@ import { BackHandler, KeyboardAvoidingView } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardShown } from './keyboard_shown';
-import { safeAreaScript } from './safe_area';
+import { safeAreaScript } from './safe_area_insets';
 import type { NativeWebViewController } from './web_view_controller';
 import { webViewProps } from './web_view_props';
 
@@ -11,7 +11,7 @@ import { webViewProps } from './web_view_props';
  * The one `WebView` bound to a controller; each render shows the controller's settings. A new
  * view generation mounts a new native view (the old one's content process is dead).
  *
- * The page gets the screen's safe area (src/platform/native/safe_area.ts), from the insets of
+ * The page gets the screen's safe area (src/platform/native/safe_area_insets.ts), from the insets of
  * the `SafeAreaProvider` around the app.
  *
  * The on-screen keyboard: the web view's bottom stays above it. Under Android's edge-to-edge

@@ -9,7 +9,7 @@ import { debugPrint } from '../debug_log';
 import { normalUrl, originOf } from '../urls';
 import type { MainDocumentOutcome, NavigationDelegate, WebResourceError } from '../web_view';
 import { phoneSystem } from './phone_systems';
-import type { NavigationHost, PhoneSystem } from './web_view_types';
+import type { NavigationTarget, PhoneSystem } from './web_view_types';
 
 /** The component reports a fraction; the delegate hears a whole percentage. */
 export function progressPercent(fraction: number): number {
@@ -69,7 +69,7 @@ const REFUSED_REMEMBERED = 32;
  */
 export function navigationProps(
   delegate: NavigationDelegate,
-  host: NavigationHost,
+  target: NavigationTarget,
 ): NavigationProps {
   let lastUrl: string | null | undefined;
   const refused: string[] = [];
@@ -82,11 +82,11 @@ export function navigationProps(
   const stoppedRefused = (event: WebViewNativeEvent, committed: boolean): boolean => {
     if (!isRefused(event.url)) return false;
     debugPrint('stopping blocked navigation to ' + event.url);
-    host.stopLoading();
-    if (committed && event.canGoBack) host.goBack();
+    target.stopLoading();
+    if (committed && event.canGoBack) target.goBack();
     return true;
   };
-  const history = (event: WebViewNativeEvent) => host.historyChanged(event.canGoBack === true);
+  const history = (event: WebViewNativeEvent) => target.historyChanged(event.canGoBack === true);
   let httpStatus: number | null = null;
   /** The error status just reported was a POST's (Android's event says). */
   let httpPosted = false;
@@ -104,7 +104,7 @@ export function navigationProps(
     const result: MainDocumentOutcome = { kind: 'loaded', url, httpStatus, posted };
     httpStatus = null;
     httpPosted = false;
-    if (!phoneSystem(host.system).finishesBeforeError) return outcome(result);
+    if (!phoneSystem(target.system).finishesBeforeError) return outcome(result);
     clearTimeout(pendingLoad);
     pendingLoad = setTimeout(() => outcome(result), 0);
   };
@@ -122,7 +122,7 @@ export function navigationProps(
     onLoad: ({ nativeEvent }) => {
       history(nativeEvent);
       if (isRefused(nativeEvent.url)) return;
-      host.pageFinished(host.isTrustedOrigin(originOf(nativeEvent.url)));
+      target.pageFinished(target.isTrustedOrigin(originOf(nativeEvent.url)));
       delegate.onPageFinished(nativeEvent.url);
       loaded(nativeEvent.url);
     },
@@ -132,11 +132,11 @@ export function navigationProps(
       clearTimeout(pendingLoad);
       httpStatus = null;
       const { nativeEvent } = event;
-      delegate.onWebResourceError(resourceErrorOf(nativeEvent, host.system));
+      delegate.onWebResourceError(resourceErrorOf(nativeEvent, target.system));
       outcome({
         kind: 'failed',
         url: nativeEvent.url,
-        noNetwork: phoneSystem(host.system).noNetwork(nativeEvent),
+        noNetwork: phoneSystem(target.system).noNetwork(nativeEvent),
         posted: sentAsPost(nativeEvent.url, (nativeEvent as { method?: unknown }).method),
       });
     },
@@ -168,19 +168,19 @@ export function navigationProps(
     },
     onOpenWindow: ({ nativeEvent }) => {
       const url = nativeEvent.targetUrl;
-      if (/^https?:/i.test(url)) host.navigateMainFrame(url);
+      if (/^https?:/i.test(url)) target.navigateMainFrame(url);
       // Another app's link (tel:, mailto:): the decision hands it to the system. A window on
       // about:, data: or blob: has nothing for the one web view to show.
       else if (!/^(about|data|blob|javascript):/i.test(url)) {
         delegate.onNavigationRequest({ url, isMainFrame: true });
       }
     },
-    onRenderProcessGone: () => processGone(delegate, host),
-    onContentProcessDidTerminate: () => processGone(delegate, host),
+    onRenderProcessGone: () => processGone(delegate, target),
+    onContentProcessDidTerminate: () => processGone(delegate, target),
   };
 }
 
-function processGone(delegate: NavigationDelegate, host: NavigationHost): void {
-  host.contentProcessGone();
+function processGone(delegate: NavigationDelegate, target: NavigationTarget): void {
+  target.contentProcessGone();
   delegate.onContentProcessGone();
 }

@@ -2,7 +2,7 @@ import type { WebViewPlatform } from '../web_view';
 import { createAndroidWebView } from './android_web_view';
 import { createIosWebView } from './ios_web_view';
 import { launchSecret } from './launch_secret';
-import { openExternally } from './open_externally';
+import { openExternally } from './native_open_externally';
 
 /*
  * The phones' web views as the app registers them: on this launch's secret and the system's

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RETRY_SCREEN_COLORS as COLORS } from '../load_screens';
-import type { NativeLoadScreens } from './load_screens';
+import type { NativeLoadScreens } from './phone_load_screens';
 
 /** The retry screen over the web view while `screens` has one up; nothing otherwise. */
 export function RetryScreen({ screens }: { screens: NativeLoadScreens }) {

@@ -11,7 +11,7 @@ import { originOf } from '../urls';
 import { reportUncaught } from '../report';
 import { CallbackBatches, type EngineResult } from './callback_batches';
 import { readPipeMessage } from './pipe_protocol';
-import type { NavigationHost, PageView, PhoneSystem, WebViewSettings } from './web_view_types';
+import type { NavigationTarget, PageView, PhoneSystem, WebViewSettings } from './web_view_types';
 
 const OPAQUE_WHITE = 0xffffffff;
 
@@ -22,7 +22,7 @@ const OPAQUE_WHITE = 0xffffffff;
  * the channels' posts and each trusted document's hello; the engine's account of each batch
  * comes as its own event (`told`).
  */
-export class NativeWebViewController implements AndroidWebViewController, NavigationHost {
+export class NativeWebViewController implements AndroidWebViewController, NavigationTarget {
   private current: WebViewSettings;
   private readonly listeners = new Set<() => void>();
   private view: PageView | null = null;

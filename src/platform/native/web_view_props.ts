@@ -3,7 +3,7 @@ import { argbColor } from './colors';
 import { navigationProps } from './navigation_events';
 import { pipeChannelScript, type PageChannel } from './pipe_protocol';
 import { phoneSystem } from './phone_systems';
-import { safeAreaScript, type SafeAreaInsets } from './safe_area';
+import { safeAreaScript, type SafeAreaInsets } from './safe_area_insets';
 import type { NativeWebViewController } from './web_view_controller';
 import type { WebViewSettings } from './web_view_types';
 

@@ -41,7 +41,7 @@ export interface PageView extends ScriptTarget {
 }
 
 /** What the navigation events need of the web view beyond the delegate. */
-export interface NavigationHost {
+export interface NavigationTarget {
   readonly system: PhoneSystem;
   /** Whether a page of this origin is one of the site's own. */
   isTrustedOrigin(origin: string): boolean;

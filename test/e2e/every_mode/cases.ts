@@ -4,14 +4,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pressBack } from '../../../sim/back_key';
-import { LAUNCH_PANEL, RETRY_PANEL } from '../../../sim/load_screens_sim';
+import { LAUNCH_PANEL, RETRY_PANEL } from '../../../sim/sim_load_screens';
 import { setNoteSink } from '../../../sim/notes';
 import { limitsLine, PHONE_MODES, type PhoneMode } from '../../../sim/phone/modes';
 import { startSimulatedPhone, type SimulatedPhone } from '../../../sim/simulated_phone';
 import { Trace } from '../../../sim/trace';
 import { requireBrowser } from '../../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../../src/platform/desktop/browser_launch';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 import { closedPort, eventually, serveLoopback, type Loopback, type Served } from '../loopback';
 
 export type Mode = 'default' | PhoneMode;
@@ -54,7 +54,7 @@ function start(
     trace: new Trace(),
     dialogs: 'accept',
     as: mode === 'default' ? undefined : mode,
-    host: testHost({ debugSink: (text) => log.push(text) }),
+    services: testServices({ debugSink: (text) => log.push(text) }),
   });
   phone.overlay.onDrawn((ids) => drawn.push(ids));
   const shownNow = () => drawn[drawn.length - 1] ?? [];

@@ -8,15 +8,15 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { systemOf, type PhoneMode } from '../../../sim/phone/modes';
 import { drivePhonePage, installPhoneContext } from '../../../sim/phone/phone_page';
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import { requireBrowser } from '../../../src/platform/desktop/browser_discovery';
-import type { Host } from '../../../src/platform/host';
+import type { PlatformServices } from '../../../src/platform/platform_services';
 import { NativeWebViewController } from '../../../src/platform/native/web_view_controller';
 import { webViewProps } from '../../../src/platform/native/web_view_props';
 import { registerWebViewPlatform } from '../../../src/platform/web_view_registry';
 import type { ScreenSettings } from '../../../src/config';
 import { WebViewExample } from '../../../src/web_view_example';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 
 export type BedSystem = PhoneMode;
 
@@ -39,7 +39,7 @@ export interface Bed {
 
 export interface BedOptions {
   settings: ScreenSettings;
-  host?: Partial<Host>;
+  services?: Partial<PlatformServices>;
   /** False: page loads are not reported, as if their events were still on the way. */
   reportLoads?: boolean;
 }
@@ -47,7 +47,7 @@ export interface BedOptions {
 export async function startBed(system: BedSystem, options: BedOptions): Promise<Bed> {
   const lines: string[] = [];
   const piped: { data: string; url: string }[] = [];
-  installHost(testHost({ debugSink: (text) => lines.push(text), ...options.host }));
+  installPlatform(testServices({ debugSink: (text) => lines.push(text), ...options.services }));
   const phone = systemOf(system);
   registerWebViewPlatform({
     kind: phone,

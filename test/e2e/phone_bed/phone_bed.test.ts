@@ -109,7 +109,7 @@ async function start(system: BedSystem, path: string, reportLoads = true): Promi
       blockedNavigationPrefix: site.origin + '/blocked/',
       channelName: 'AppSDK',
     },
-    host: {
+    services: {
       wechat,
       exitProcess: (status) => void exits.push(status),
     },
@@ -298,7 +298,7 @@ async function startSlow(path: string, debugSink: (line: string) => void) {
       blockedNavigationPrefix: site.origin + '/blocked/',
       channelName: 'AppSDK',
     },
-    host: { wechat, debugSink },
+    services: { wechat, debugSink },
   });
   return bed.page;
 }

@@ -1,6 +1,6 @@
 // Answers reach a page whose CSP forbids eval, and run under that CSP, through the phone
 // host's own page side under each system's web view.
-import { answeringWechat, testHost } from '../../support/test_host';
+import { answeringWechat, testServices } from '../../support/test_services';
 import { startBed, type BedSystem } from '../phone_bed/bed';
 import { POLICIES, expectAnswers, serveQuiz, type Policy } from './site';
 
@@ -20,7 +20,7 @@ it.each(cases)(
         blockedNavigationPrefix: site.origin + '/blocked/',
         channelName: 'AppSDK',
       },
-      host: testHost({ wechat: answeringWechat }),
+      services: testServices({ wechat: answeringWechat }),
     });
     try {
       await expectAnswers(bed.page);

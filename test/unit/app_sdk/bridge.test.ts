@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 import fc from 'fast-check';
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import * as json from '../../../src/platform/json';
 import { JsonFormatError } from '../../../src/platform/json';
 import type { BridgeTraceEvent } from '../../../src/platform/bridge_trace';
-import type { Host } from '../../../src/platform/host';
+import type { PlatformServices } from '../../../src/platform/platform_services';
 import type { Value, ValueMap } from '../../../src/platform/value';
 import {
   DocumentGoneError,
@@ -13,7 +13,7 @@ import {
 } from '../../../src/platform/web_view';
 import { getHandlers, handerWebMessage, pageCallback } from '../../../src/app_sdk/web_call_app';
 import type { HandlerArgs, ParamsMap } from '../../../src/app_sdk/handler';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 
 // Stand-ins for the two later handler sets, so the dispatcher can be watched from a handler.
 const mockCalls: HandlerArgs[] = [];
@@ -51,8 +51,8 @@ function runInPage(scripts: string[]): unknown[] {
 
 let log: string[];
 /** Starts the process afresh on a test host whose debug log is `log`. */
-function install(parts: Partial<Host> = {}): void {
-  installHost(testHost({ debugSink: (text) => log.push(text), ...parts }));
+function install(parts: Partial<PlatformServices> = {}): void {
+  installPlatform(testServices({ debugSink: (text) => log.push(text), ...parts }));
 }
 beforeEach(() => {
   log = [];

@@ -1,12 +1,12 @@
 import vm from 'node:vm';
 import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import { AD_EVENT_CHANNEL } from '../../../src/ksad/ksad_stream';
 import { textForm } from '../../../src/platform/text_form';
 import type { ChannelReply } from '../../../src/platform/channels';
 import type { Value } from '../../../src/platform/value';
 import type { JavaScriptRunner } from '../../../src/platform/web_view';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 import { deferred, FakeMessenger, repliesTrue, settle } from '../../support/fake_messenger';
 
 /**
@@ -22,7 +22,7 @@ beforeEach(() => {
   const page = vm.createContext({ log: messenger.log });
   controller = { runJavaScript: async (script) => void vm.runInContext(script, page) };
   reported = [];
-  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 const CALLBACKS = [

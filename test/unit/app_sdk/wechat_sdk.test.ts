@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 import { WechatAppSDK } from '../../../src/app_sdk/wechat_sdk';
 import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import type { WechatClient } from '../../../src/platform/wechat';
 import type { JavaScriptRunner } from '../../../src/platform/web_view';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 
 type Operation = 'registerApp' | 'isWechatInstalled' | 'isWechatApiSupported' | 'shareText';
 type Reply = boolean | null | undefined;
@@ -42,8 +42,8 @@ beforeEach(() => {
   reported = [];
   answer = answering(true, true);
   clientsMade = 0;
-  installHost(
-    testHost({
+  installPlatform(
+    testServices({
       wechat: () => {
         clientsMade++;
         return fakeClient;

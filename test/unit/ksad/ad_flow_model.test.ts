@@ -17,11 +17,11 @@ import fc from 'fast-check';
 import vm from 'node:vm';
 import * as helper from '../../../page/src/lumqiro';
 import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import { AD_EVENT_CHANNEL, type AdType } from '../../../src/ksad/ksad_stream';
 import type { ChannelReply } from '../../../src/platform/channels';
 import type { Value } from '../../../src/platform/value';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 import { deferred, FakeMessenger, settle } from '../../support/fake_messenger';
 import { googleModelSide, type ModelNetwork } from './google_model_side';
 
@@ -124,7 +124,7 @@ async function run(
   const messenger = new FakeMessenger();
   // With Google Mobile Ads the fake SDK is the library, under the channel served over it.
   const google = network === 'google' ? googleModelSide(messenger) : undefined;
-  installHost(testHost({ messenger: google?.messenger ?? messenger }));
+  installPlatform(testServices({ messenger: google?.messenger ?? messenger }));
   const heard: string[] = [];
   /** The rewards (by event number) that the app handed the page helper. */
   const handed: number[] = [];

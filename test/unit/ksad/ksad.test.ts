@@ -1,10 +1,10 @@
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import { KSAd } from '../../../src/ksad/ksad';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../../../src/ksad/ksad_callback';
 import { AD_EVENT_CHANNEL, KSAdStream } from '../../../src/ksad/ksad_stream';
 import { textForm } from '../../../src/platform/text_form';
 import type { Value } from '../../../src/platform/value';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 import { FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
@@ -13,7 +13,7 @@ let reported: unknown[];
 beforeEach(() => {
   messenger = new FakeMessenger();
   reported = [];
-  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 describe('KSAd requests', () => {

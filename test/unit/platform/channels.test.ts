@@ -1,4 +1,4 @@
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import {
   ChannelError,
   EventChannel,
@@ -6,7 +6,7 @@ import {
   NoReceiverError,
 } from '../../../src/platform/channels';
 import type { Value } from '../../../src/platform/value';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 import { FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
@@ -15,7 +15,7 @@ let reported: unknown[];
 beforeEach(() => {
   messenger = new FakeMessenger();
   reported = [];
-  installHost(testHost({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 describe('MethodChannel', () => {
@@ -38,7 +38,7 @@ describe('MethodChannel', () => {
     await expect(new MethodChannel('ksad').invokeMethod('go')).rejects.toBeInstanceOf(
       NoReceiverError,
     );
-    installHost(testHost());
+    installPlatform(testServices());
     await expect(new MethodChannel('ksad').invokeMethod('go')).rejects.toThrow(
       'No implementation found for method go on channel ksad',
     );

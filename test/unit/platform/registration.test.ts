@@ -1,4 +1,4 @@
-import { installHost } from '../../../src/host';
+import { installPlatform } from '../../../src/install_platform';
 import {
   registerPlugins,
   registrationTable,
@@ -8,7 +8,7 @@ import {
 } from '../../../src/platform/registration';
 import { type WebViewPlatform } from '../../../src/platform/web_view';
 import { webViewPlatform } from '../../../src/platform/web_view_registry';
-import { testHost } from '../../support/test_host';
+import { testServices } from '../../support/test_services';
 
 const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
   webViewPlugin(name, () => ({
@@ -23,7 +23,7 @@ const fakeWebView = (name: string, kind: WebViewPlatform['kind']) =>
 let log: string[];
 beforeEach(() => {
   log = [];
-  installHost(testHost({ debugSink: (text) => log.push(text) }));
+  installPlatform(testServices({ debugSink: (text) => log.push(text) }));
 });
 
 describe('the registration table', () => {

@@ -1,8 +1,8 @@
 import { simulatedAdMessenger } from '../../../sim/ad_sim';
 import type { AdsMode } from '../../../sim/options';
 import type { AdNetwork, PhoneSystem } from '../../../src/ad_network';
-import { installHost } from '../../../src/host';
-import { testHost } from '../../support/test_host';
+import { installPlatform } from '../../../src/install_platform';
+import { testServices } from '../../support/test_services';
 import type { SimOverlay } from '../../../sim/overlay';
 import { KSAd } from '../../../src/ksad/ksad';
 import { KSAdStream } from '../../../src/ksad/ksad_stream';
@@ -48,8 +48,8 @@ function rewardedAd(
 ) {
   const screen = fakeOverlay();
   const { overlay } = screen;
-  installHost(
-    testHost({
+  installPlatform(
+    testServices({
       messenger: simulatedAdMessenger({ mode, adSeconds: 0.05, network, system }, overlay),
     }),
   );
@@ -202,8 +202,8 @@ describe('the simulated ad SDK', () => {
 
   it('plays one ad of a type at a time: a show while one plays is answered false', async () => {
     const { overlay } = fakeOverlay();
-    installHost(
-      testHost({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.5 }, overlay) }),
+    installPlatform(
+      testServices({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0.5 }, overlay) }),
     );
     const shows: boolean[] = [];
     let shown!: () => void;
@@ -235,8 +235,8 @@ describe('the simulated ad SDK', () => {
 
   it('holds one ad per type: a second load in the same turn replaces the first', async () => {
     const { overlay } = fakeOverlay();
-    installHost(
-      testHost({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0 }, overlay) }),
+    installPlatform(
+      testServices({ messenger: simulatedAdMessenger({ mode: 'auto', adSeconds: 0 }, overlay) }),
     );
     const heard: string[] = [];
     const closed = new Promise<void>((resolve) =>

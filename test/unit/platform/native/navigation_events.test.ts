@@ -1,5 +1,5 @@
 import { navigationProps } from '../../../../src/platform/native/navigation_events';
-import type { NavigationHost } from '../../../../src/platform/native/web_view_types';
+import type { NavigationTarget } from '../../../../src/platform/native/web_view_types';
 import { setDebugSink } from '../../../../src/platform/debug_log';
 import type { NavigationDelegate } from '../../../../src/platform/web_view';
 
@@ -20,7 +20,7 @@ function wire() {
     onUrlChange: ({ url }) => calls.push(`url ${url}`),
     onContentProcessGone: () => calls.push('gone'),
   };
-  const host: NavigationHost = {
+  const host: NavigationTarget = {
     system: 'android',
     isTrustedOrigin: () => true,
     pageFinished: () => {},

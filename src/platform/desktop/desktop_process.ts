@@ -1,10 +1,10 @@
-import type { Host } from '../host';
+import type { PlatformServices } from '../platform_services';
 import { textForm } from '../text_form';
 import { endProcess, endProcessNow, isEnding } from './run_end';
 
-/** The parts of a host that the desktop process itself supplies. */
-export type ProcessHost = Pick<
-  Host,
+/** The platform services that the desktop process itself supplies. */
+export type DesktopProcess = Pick<
+  PlatformServices,
   'debugSink' | 'reportFailure' | 'catchUncaught' | 'exitProcess'
 >;
 
@@ -24,7 +24,7 @@ const SIGNAL_STATUS: Readonly<Partial<Record<NodeJS.Signals, number>>> = {
  * process as soon as its browser has gone. A reader that closes standard output ends the run
  * quietly, and so do SIGINT, SIGTERM and SIGHUP.
  */
-export function desktopProcessHost(): ProcessHost {
+export function desktopProcess(): DesktopProcess {
   return {
     // Every line is written, also while the run ends: what happened then happened.
     debugSink: (text) => {

@@ -4,11 +4,11 @@ import React from 'react';
 import vm from 'node:vm';
 import { config } from '../../src/config';
 import { lumqiroApp } from '../../src/main';
-import { installHost } from '../../src/host';
-import { nativeHost } from '../../src/platform/native/native_host';
+import { installPlatform } from '../../src/install_platform';
+import { nativeServices } from '../../src/platform/native/native_services';
 import { createAndroidWebView } from '../../src/platform/native/android_web_view';
-import { rootFor } from '../../src/platform/native/app_host';
-import { openExternally } from '../../src/platform/native/open_externally';
+import { rootFor } from '../../src/platform/native/app_runner';
+import { openExternally } from '../../src/platform/native/native_open_externally';
 import { exitProcess } from '../../src/platform/process_exit';
 import { setFailureReporter } from '../../src/platform/report';
 import { registerWebViewPlatform } from '../../src/platform/web_view_registry';
@@ -26,7 +26,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 describe('the phone host', () => {
   let reported: unknown[];
   beforeEach(() => {
-    installHost(nativeHost());
+    installPlatform(nativeServices());
     reported = [];
     setFailureReporter((failure) => reported.push(failure));
   });
@@ -50,14 +50,14 @@ describe('the phone host', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const message = 'handerWebMessage====== {method: KsadSDK_showRewardAd, params: {userID: u7}}';
     const failure = new TypeError('bad input {"userID":"u7"}');
-    nativeHost(true).debugSink(message);
-    nativeHost(true).reportFailure(failure);
+    nativeServices(true).debugSink(message);
+    nativeServices(true).reportFailure(failure);
     expect(log.mock.calls).toEqual([[message]]);
     expect(error.mock.calls).toEqual([['Uncaught failure:', failure]]);
     log.mockClear();
     error.mockClear();
-    nativeHost(false).debugSink(message);
-    nativeHost(false).reportFailure(failure);
+    nativeServices(false).debugSink(message);
+    nativeServices(false).reportFailure(failure);
     expect(log).not.toHaveBeenCalled();
     expect(error.mock.calls).toEqual([['Uncaught failure: TypeError']]);
     log.mockRestore();
@@ -80,7 +80,7 @@ describe('the phone host', () => {
 
   it("offers the page the installed package's version and build number", async () => {
     // NetInfo has no native module here; connectivity is not what this test is about.
-    installHost({ ...nativeHost(), connectivity: undefined });
+    installPlatform({ ...nativeServices(), connectivity: undefined });
     registerWebViewPlatform(createAndroidWebView(false, () => 'a1'.repeat(32), openExternally));
     const Root = rootFor(lumqiroApp());
     const view = await render(<Root />);

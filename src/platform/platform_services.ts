@@ -1,7 +1,7 @@
 /**
- * Everything a host supplies to the system, in one record: each host builds one and hands it
- * to `installHost` (src/host.ts) before start-up. The web view and path service are not here:
- * the registration step registers those.
+ * The platform services a host supplies to the system, in one record: each host builds one
+ * and hands it to `installPlatform` (src/install_platform.ts) before start-up. The web view and
+ * path service are not here: the registration step registers those.
  */
 import type { AppRunner } from './app_framework';
 import type { AppVersion } from './app_version';
@@ -14,7 +14,7 @@ import type { ProcessExit } from './process_exit';
 import type { FailureReporter } from './report';
 import type { WechatClientFactory } from './wechat';
 
-export interface Host {
+export interface PlatformServices {
   /** Where debug log lines go, one call per line. */
   readonly debugSink: DebugSink;
   /** Where failures that nobody waits for go. */

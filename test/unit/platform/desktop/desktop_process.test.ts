@@ -4,14 +4,14 @@ import path from 'node:path';
 const ROOT = path.join(__dirname, '..', '..', '..', '..');
 
 /**
- * Runs `body` in a fresh Node process on the desktop process host (as `host`); resolves with
- * its status and standard output.
+ * Runs `body` in a fresh Node process on the desktop process's services (as `services`);
+ * resolves with its status and standard output.
  */
-function runOnHost(body: string): Promise<{ status: number | null; stdout: string }> {
+function runOnDesktopProcess(body: string): Promise<{ status: number | null; stdout: string }> {
   const script = `
-    const { desktopProcessHost } = require('./src/platform/desktop/process_host');
-    const host = desktopProcessHost();
-    host.catchUncaught(() => {});
+    const { desktopProcess } = require('./src/platform/desktop/desktop_process');
+    const services = desktopProcess();
+    services.catchUncaught(() => {});
     ${body}`;
   return new Promise((resolve) => {
     let stdout = '';
@@ -28,7 +28,7 @@ function runOnHost(body: string): Promise<{ status: number | null; stdout: strin
 describe('the desktop process', () => {
   it('carries on after an uncaught failure', async () => {
     expect(
-      await runOnHost(`
+      await runOnDesktopProcess(`
         setTimeout(() => { throw new Error('a bad message'); });
         setTimeout(() => process.exit(4), 200);`),
     ).toMatchObject({ status: 4 });
@@ -36,7 +36,7 @@ describe('the desktop process', () => {
 
   it('still ends when a listener of its exit throws', async () => {
     expect(
-      await runOnHost(`
+      await runOnDesktopProcess(`
         process.on('exit', () => { throw new Error('in the exit'); });
         setInterval(() => {}, 1000);
         setTimeout(() => process.exit(5), 50);`),
@@ -45,10 +45,10 @@ describe('the desktop process', () => {
 
   it('writes every debug log line while its run ends', async () => {
     expect(
-      await runOnHost(`
-        host.debugSink('before');
-        host.exitProcess(3);
-        host.debugSink('while ending');`),
+      await runOnDesktopProcess(`
+        services.debugSink('before');
+        services.exitProcess(3);
+        services.debugSink('while ending');`),
     ).toEqual({ status: 3, stdout: 'before\nwhile ending\n' });
   });
 });

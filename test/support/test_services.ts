@@ -1,5 +1,5 @@
 import { noChannels } from '../../src/platform/channels';
-import type { Host } from '../../src/platform/host';
+import type { PlatformServices } from '../../src/platform/platform_services';
 import type { WechatClient } from '../../src/platform/wechat';
 
 /** A WeChat that is installed, supports its API and accepts everything. */
@@ -11,10 +11,10 @@ export const answeringWechat = (): WechatClient => ({
 });
 
 /**
- * A host for tests: silent, with no native channels and no WeChat unless given. Installing it
- * (with `installHost`) also starts the system's process-wide state afresh.
+ * Platform services for tests: silent, with no native channels and no WeChat unless given. Installing it
+ * (with `installPlatform`) also starts the system's process-wide state afresh.
  */
-export function testHost(parts: Partial<Host> = {}): Host {
+export function testServices(parts: Partial<PlatformServices> = {}): PlatformServices {
   return {
     debugSink: () => {},
     reportFailure: () => {},

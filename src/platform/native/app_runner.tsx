@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppObject, AppRunner, ScreenState, Widget } from '../app_framework';
 import { reportUncaught } from '../report';
 import { argbColor } from './colors';
-import type { NativeLoadScreens } from './load_screens';
+import type { NativeLoadScreens } from './phone_load_screens';
 import { NativeWebView } from './native_web_view';
 import { RetryScreen } from './retry_screen_view';
 import { NativeWebViewController } from './web_view_controller';
