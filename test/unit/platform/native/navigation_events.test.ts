@@ -20,7 +20,7 @@ function wire() {
     onUrlChange: ({ url }) => calls.push(`url ${url}`),
     onContentProcessGone: () => calls.push('gone'),
   };
-  const host: NavigationTarget = {
+  const target: NavigationTarget = {
     system: 'android',
     isTrustedOrigin: () => true,
     pageFinished: () => {},
@@ -30,7 +30,7 @@ function wire() {
     goBack: () => calls.push('back'),
     navigateMainFrame: (url) => calls.push(`navigate ${url}`),
   };
-  return { props: navigationProps(delegate, host), calls };
+  return { props: navigationProps(delegate, target), calls };
 }
 
 const event = (url: string, canGoBack: boolean) => ({
