@@ -119,14 +119,7 @@ async function androidChecks(dir: string, version: string): Promise<ReleaseCheck
           : undefined,
       `versionName ${name}, versionCode ${code} (EAS Build puts its own build number in its place)`,
     ),
-    check(
-      'android',
-      "the ad SDK's own app id",
-      adsAppId !== undefined && TEST_APP_IDS.includes(adsAppId)
-        ? `Google's test app id ${adsAppId}: prebuild with LUMQIRO_RELEASE=1`
-        : undefined,
-      adsAppId === undefined ? 'no Google Mobile Ads app id' : `app id ${adsAppId}`,
-    ),
+    adsAppIdCheck('android', adsAppId),
   ];
 }
 
@@ -197,14 +190,7 @@ function iosChecks(dir: string, version: string): ReleaseCheck[] {
       `CFBundleShortVersionString ${shortVersion}, CFBundleVersion ${String(info.CFBundleVersion)} ` +
         '(EAS Build puts its own build number in its place)',
     ),
-    check(
-      'ios',
-      "the ad SDK's own app id",
-      adsAppId !== undefined && TEST_APP_IDS.includes(adsAppId)
-        ? `Google's test app id ${adsAppId}: prebuild with LUMQIRO_RELEASE=1`
-        : undefined,
-      adsAppId === undefined ? 'no Google Mobile Ads app id' : `app id ${adsAppId}`,
-    ),
+    adsAppIdCheck('ios', adsAppId),
   ];
 }
 
@@ -259,4 +245,16 @@ if (require.main === module) {
       process.exitCode = 2;
     }
   })();
+}
+
+/** The system's Google Mobile Ads app id: none, or the publisher's own, never Google's test id. */
+function adsAppIdCheck(system: ReleaseCheck['system'], adsAppId: string | undefined): ReleaseCheck {
+  return check(
+    system,
+    "the ad SDK's own app id",
+    adsAppId !== undefined && TEST_APP_IDS.includes(adsAppId)
+      ? `Google's test app id ${adsAppId}: prebuild with LUMQIRO_RELEASE=1`
+      : undefined,
+    adsAppId === undefined ? 'no Google Mobile Ads app id' : `app id ${adsAppId}`,
+  );
 }
