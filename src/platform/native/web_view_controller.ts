@@ -125,6 +125,16 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
     return this.batches.run(source, target?.document);
   }
 
+  /** The last sender's origin: a burst comes from one sender, and parsing its URL each time costs. */
+  private lastSender: { readonly url: string | undefined; readonly origin: string } | undefined;
+
+  private senderOrigin(url: string | undefined): string {
+    if (this.lastSender?.url !== url || this.lastSender === undefined) {
+      this.lastSender = { url, origin: originOf(url) };
+    }
+    return this.lastSender.origin;
+  }
+
   /** One message off the pipe, with the sender as react-native-webview reports it. */
   receive(data: unknown, senderUrl: string | undefined): void {
     const message = readPipeMessage(data, this.secret);
@@ -136,7 +146,7 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
         try {
           channel.onMessageReceived({
             message: message.message,
-            origin: originOf(senderUrl),
+            origin: this.senderOrigin(senderUrl),
             document: message.document,
           });
         } catch (failure) {
