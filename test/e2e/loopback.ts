@@ -69,6 +69,16 @@ export async function closedPort(): Promise<number> {
 
 /** Waits still going, each by what it waits for. */
 const waiting = new Set<Wait>();
+/** What the test's own parts said so far, for a failure that a wait outlived. */
+const witnesses: (() => string)[] = [];
+
+/**
+ * Adds `said` (a run's log, say) to the failure of any wait still going when this test ends,
+ * so that a time-out under load shows where the run got to.
+ */
+export function witness(said: () => string): void {
+  witnesses.push(said);
+}
 interface Wait {
   readonly what: string;
   ended: boolean;
@@ -110,9 +120,11 @@ export async function eventually<T>(
 // Outside Jest (bench/ serves its pages with this module) there are no tests to end.
 globalThis.afterEach?.(() => {
   const still = [...waiting];
+  const said = witnesses.splice(0).map((tell) => tell());
   waiting.clear();
   for (const wait of still) wait.ended = true;
   if (still.length > 0) {
-    throw new Error('the test ended while waiting for ' + still.map((w) => w.what).join(', '));
+    const what = still.map((w) => w.what).join(', ');
+    throw new Error(['the test ended while waiting for ' + what, ...said].join('\n'));
   }
 });

@@ -12,7 +12,14 @@ import { Trace } from '../../../sim/trace';
 import { requireBrowser } from '../../../src/platform/desktop/browser_discovery';
 import { closeBrowsers, type BrowserWindow } from '../../../src/platform/desktop/browser_launch';
 import { testServices } from '../../support/test_services';
-import { closedPort, eventually, serveLoopback, type Loopback, type Served } from '../loopback';
+import {
+  closedPort,
+  eventually,
+  serveLoopback,
+  witness,
+  type Loopback,
+  type Served,
+} from '../loopback';
 
 export type Mode = 'default' | PhoneMode;
 export const MODES: readonly Mode[] = ['default', ...PHONE_MODES];
@@ -46,6 +53,7 @@ function start(
   const notes: string[] = [];
   const drawn: (readonly string[])[] = [];
   setNoteSink((line) => notes.push(line));
+  witness(() => `the app's log (${mode}):\n  ` + log.join('\n  '));
   const phone = startSimulatedPhone({
     startUrl: url,
     executablePath: requireBrowser(),
@@ -472,18 +480,11 @@ const CASES: Case[] = [
       const run = start(mode, origin + '/');
       await run.line('Page finished loading: ' + origin + '/');
       const { page } = await run.window();
-      await page.waitForFunction("typeof AppSDK !== 'undefined'");
-      await page.evaluate(() => {
-        const { AppSDK } = window as unknown as { AppSDK: { postMessage(text: string): void } };
-        // Each one answered: the app's JavaScript keeps up with the page as a phone's does.
-        const busy = JSON.stringify({
-          method: 'WechatKitPlatform_registerApp',
-          params: { appId: 'wx1', onSuccess: 'function () {}' },
-        });
-        for (let i = 0; i < 1500; i++) AppSDK.postMessage(busy);
-        // In a turn of its own: the messages have left for the app by then.
-        setTimeout(() => (location.href = '/next'), 0);
-      });
+      // The page navigates a moment later, while the app's JavaScript is held up (a long
+      // handler, say) for much longer than Android's wait.
+      await page.evaluate(() => void setTimeout(() => (location.href = '/next'), 200));
+      const busyUntil = Date.now() + 1_500;
+      while (Date.now() < busyUntil);
       await run.line('Page finished loading: ' + origin + '/next');
       // Android's wait runs out while the app is busy: the load is stopped, and the late
       // "allow" loads the URL anew from the app (RNCWebViewClient.java holdForLateDecision, the
