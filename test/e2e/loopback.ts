@@ -43,8 +43,14 @@ export async function serveLoopback(
     port,
     origin: `http://127.0.0.1:${port}`,
     asked,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () => closeServer(server),
   };
+}
+
+/** Stops `server` at once: a connection a browser still holds open does not hold up the test. */
+export function closeServer(server: http.Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
 }
 
 function respond(response: http.ServerResponse, page: ServedPage): void {

@@ -14,6 +14,7 @@ import { closeBrowsers, type BrowserWindow } from '../../../src/platform/desktop
 import { testServices } from '../../support/test_services';
 import {
   closedPort,
+  closeServer,
   eventually,
   serveLoopback,
   witness,
@@ -202,7 +203,7 @@ const CASES: Case[] = [
         response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE),
       );
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-      servers.push({ close: () => new Promise((resolve) => server.close(resolve)) });
+      servers.push({ close: () => closeServer(server) });
       await run.line('retrying ' + url);
       await run.panelIs(RETRY_PANEL, false);
       expect(await text(run)).toContain('the quiz');
@@ -475,7 +476,7 @@ const CASES: Case[] = [
         response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      servers.push({ close: () => new Promise((resolve) => server.close(resolve)) });
+      servers.push({ close: () => closeServer(server) });
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const run = start(mode, origin + '/');
       await run.line('Page finished loading: ' + origin + '/');
