@@ -1,5 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
 
 export interface Loopback {
   readonly port: number;
@@ -64,13 +65,38 @@ function respond(response: http.ServerResponse, page: ServedPage): void {
   setTimeout(() => response.destroy(), 50);
 }
 
-/** A loopback port that nothing listens on. */
+/**
+ * A loopback port that nothing listens on, and that nothing else takes meanwhile: it lies below
+ * the range the system hands out for port 0 and for the browser's own ends of its connections
+ * (a port from that range can go to another test's server, or be a connection's own end, which
+ * the system then connects to itself).
+ */
 export async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  const low = await ephemeralLow();
+  for (;;) {
+    const port = 10_000 + Math.floor(Math.random() * (low - 10_000));
+    if (await refuses(port)) return port;
+  }
+}
+
+async function ephemeralLow(): Promise<number> {
+  try {
+    const range = await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    return Number(range.trim().split(/\s+/)[0]) || 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
 
 /** Waits still going, each by what it waits for. */
