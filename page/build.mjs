@@ -5,22 +5,17 @@
 // runs it too, for the package lumqiro-page (page/package.json).
 import { build } from 'esbuild';
 import ts from 'typescript';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { beside, bundling, writeDeclarations, writeReexport } from '../package_build.mjs';
 
-const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+const here = beside(import.meta.url);
 const out = path.resolve(process.argv[2] ?? here('./dist'));
 const types = path.join(out, 'types');
 rmSync(types, { recursive: true, force: true });
 
 /** Phones keep web views for years: stay with what older ones run. */
-const common = {
-  bundle: true,
-  target: 'es2017',
-  legalComments: 'none',
-  logLevel: 'warning',
-};
+const common = { ...bundling, target: 'es2017' };
 
 await Promise.all([
   build({
@@ -38,45 +33,29 @@ await Promise.all([
   }),
 ]);
 
-// Declarations for authors who write their page in TypeScript.
-const program = ts.createProgram([here('./src/lumqiro.ts')], {
-  declaration: true,
-  emitDeclarationOnly: true,
-  strict: true,
-  target: ts.ScriptTarget.ES2017,
-  module: ts.ModuleKind.ESNext,
-  moduleResolution: ts.ModuleResolutionKind.Bundler,
-  lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
-  types: [],
-  outDir: types,
+// Declarations for authors who write their page in TypeScript. Relative imports get their
+// extension, as Node's ES module resolution wants them: the declarations then read the same
+// under moduleResolution node16, nodenext and bundler.
+writeDeclarations({
+  entries: [here('./src/lumqiro.ts')],
+  options: {
+    strict: true,
+    target: ts.ScriptTarget.ES2017,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
+    types: [],
+    outDir: types,
+  },
+  edit: (text) =>
+    text.replace(/(from\s+|import\()(['"])(\.{1,2}\/[^'"]+?)(?<!\.js)\2/g, '$1$2$3.js$2'),
 });
-const emitted = program.emit();
-const problems = [...ts.getPreEmitDiagnostics(program), ...emitted.diagnostics];
-if (problems.length > 0) {
-  const host = {
-    getCanonicalFileName: (f) => f,
-    getCurrentDirectory: () => process.cwd(),
-    getNewLine: () => '\n',
-  };
-  console.error(ts.formatDiagnostics(problems, host));
-  process.exit(1);
-}
-
-// Relative imports with their extension, as Node's ES module resolution wants them: the
-// declarations then read the same under moduleResolution node16, nodenext and bundler.
-for (const file of readdirSync(types).filter((name) => name.endsWith('.d.ts'))) {
-  const full = path.join(types, file);
-  const text = readFileSync(full, 'utf8').replace(
-    /(from\s+|import\()(['"])(\.{1,2}\/[^'"]+?)(?<!\.js)\2/g,
-    '$1$2$3.js$2',
-  );
-  writeFileSync(full, text);
-}
 
 // The module's declarations beside it, where TypeScript looks for those of lumqiro.mjs.
-writeFileSync(
+writeReexport(
   path.join(out, 'lumqiro.d.mts'),
-  "// The page helper's ES module, lumqiro.mjs.\nexport * from './types/lumqiro.js';\n",
+  "The page helper's ES module, lumqiro.mjs.",
+  './types/lumqiro.js',
 );
 
 // The classic script's global, for a page that loads lumqiro.js with a script tag: name this

@@ -1,17 +1,16 @@
 // Builds the page-test fixture (sim/testing.ts) into testing/dist/, the package
 // lumqiro-sim-testing (testing/package.json) that a site's own tests install: one CommonJS file
 // with the simulator inside it, the simulator's own files it reads at run time (the demo page,
-// the page helper it serves), and declarations that name nothing
-// outside the folder but playwright-core. Its one package from outside is playwright-core, a
-// peer the site installs. Run with `npm run build:testing`; `npm pack` in testing/ runs it too.
+// the page helper it serves), and declarations that name nothing outside the folder but
+// playwright-core. Its one package from outside is playwright-core, a peer the site installs. Run with `npm run build:testing`; `npm pack` in testing/ runs it too.
 import { build } from 'esbuild';
 import ts from 'typescript';
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { beside, bundling, writeDeclarations, writeReexport } from '../package_build.mjs';
 
-const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+const here = beside(import.meta.url);
 const out = here('./dist');
 const sim = here('../sim');
 const entry = path.join(sim, 'testing.ts');
@@ -36,7 +35,7 @@ for (const file of readdirSync(helper)) {
 }
 
 const common = {
-  bundle: true,
+  ...bundling,
   platform: 'node',
   format: 'cjs',
   target: 'node20',
@@ -48,8 +47,6 @@ const common = {
     LUMQIRO_SIM_DIR: JSON.stringify('sim'),
     LUMQIRO_HELPER_SCRIPT: JSON.stringify('page/lumqiro.js'),
   },
-  legalComments: 'none',
-  logLevel: 'warning',
 };
 await build({ ...common, entryPoints: [entry], outfile: path.join(out, 'index.js') });
 // The Playwright Test fixture takes the simulator from the fixture's own file, so that both
@@ -72,9 +69,8 @@ await build({
   ],
 });
 
-// Declarations of what the fixture exports, and of every type those name.
-const types = path.join(out, 'types');
-// The repository's own settings, which its sources are checked with.
+// Declarations of what the fixture exports, and of every type those name, checked with the
+// repository's own settings, which its sources are checked with.
 const config = ts.getParsedCommandLineOfConfigFile(
   here('../tsconfig.json'),
   {},
@@ -87,69 +83,17 @@ const config = ts.getParsedCommandLineOfConfigFile(
   },
 );
 const ambient = config.fileNames.filter((file) => file.endsWith('.d.ts'));
-const program = ts.createProgram([entry, playwrightEntry, ...ambient], {
-  ...config.options,
-  declaration: true,
-  emitDeclarationOnly: true,
-  noEmit: false,
-  rootDir: here('..'),
-  outDir: types,
+writeDeclarations({
+  entries: [entry, playwrightEntry, ...ambient],
+  options: { ...config.options, rootDir: here('..'), outDir: path.join(out, 'types') },
 });
-// The fixture's module and, following the declarations' own imports, the modules of the
-// types it names, and no more: an author's `tsc` reads these few files.
-const published = new Set();
-const problems = [];
-const publish = (source) => {
-  if (published.has(source.fileName)) return;
-  published.add(source.fileName);
-  problems.push(...ts.getPreEmitDiagnostics(program, source));
-  let declaration = '';
-  problems.push(
-    ...program.emit(
-      source,
-      (file, text) => {
-        mkdirSync(path.dirname(file), { recursive: true });
-        writeFileSync(file, text);
-        declaration = text;
-      },
-      undefined,
-      true,
-    ).diagnostics,
-  );
-  const info = ts.preProcessFile(declaration, true, true);
-  for (const { fileName } of info.importedFiles) {
-    if (!fileName.startsWith('.')) continue;
-    const resolved = ts.resolveModuleName(fileName, source.fileName, config.options, ts.sys)
-      .resolvedModule?.resolvedFileName;
-    const next = resolved && program.getSourceFile(resolved);
-    if (!next) {
-      problems.push({
-        category: ts.DiagnosticCategory.Error,
-        code: 0,
-        file: source,
-        start: 0,
-        length: 0,
-        messageText: `its declarations import ${fileName}, which is not a module of this program`,
-      });
-    } else if (!next.isDeclarationFile) publish(next);
-  }
-};
-publish(program.getSourceFile(entry));
-publish(program.getSourceFile(playwrightEntry));
-if (problems.length > 0) {
-  const host = {
-    getCanonicalFileName: (f) => f,
-    getCurrentDirectory: () => process.cwd(),
-    getNewLine: () => '\n',
-  };
-  console.error(ts.formatDiagnostics(problems, host));
-  process.exit(1);
-}
-writeFileSync(
+writeReexport(
   path.join(out, 'index.d.ts'),
-  "// The page-test fixture's declarations.\nexport * from './types/sim/testing';\n",
+  "The page-test fixture's declarations.",
+  './types/sim/testing',
 );
-writeFileSync(
+writeReexport(
   path.join(out, 'playwright.d.ts'),
-  "// The Playwright Test fixture's declarations.\nexport * from './types/sim/playwright_test';\n",
+  "The Playwright Test fixture's declarations.",
+  './types/sim/playwright_test',
 );
