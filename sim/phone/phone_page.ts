@@ -70,6 +70,8 @@ export async function installPhoneContext(
   if (startScript === 'document-start, every frame')
     await context.addInitScript({ content: script });
   if (startScript === 'document-start, rule origins') {
+    // The patch hands the origin rules to addDocumentStartJavaScript; here a guard around the
+    // app's source, whose declarations stay the page's globals.
     await context.addInitScript({
       content: `if (${JSON.stringify(rules ?? [])}.indexOf(window.origin) >= 0) {\n${script}\n}`,
     });
@@ -99,6 +101,7 @@ export async function drivePhonePage(
   const afterArrivals = await receivePipe(mode, shown, props, scripts);
   let injectedCount = 0;
   const evaluate = (expression: string) => scripts.run(expression);
+  // The app's own source inside a function, as the library runs it (RNCWebView.java:370, 380).
   const wrapped = (script: string) => `(function() {\n${script};\n})();`;
   const canGoBack = async () => {
     const { currentIndex } = await session.send('Page.getNavigationHistory');

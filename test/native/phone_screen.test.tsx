@@ -406,10 +406,12 @@ describe('navigation', () => {
       const blocked = 'https://www.youtube.com/watch?v=3';
       // window.open(blocked) or <a target=_blank href=blocked>: the component hands it over.
       await act(() => host().props.onOpenWindow({ nativeEvent: { targetUrl: blocked } }));
-      expect(injectedAlone.mock.calls.map((call) => call[1] as string)).toEqual([
-        'location.href = ' + JSON.stringify(blocked) + ';',
-      ]);
-      // The main frame goes there as a link would, and the decision refuses it.
+      // One script sends the main frame there as a link would, and the decision refuses it.
+      const scripts = injectedAlone.mock.calls.map((call) => call[1] as string);
+      expect(scripts).toHaveLength(1);
+      const location = { href: SITE + '/' };
+      vm.runInNewContext(scripts[0]!, { location });
+      expect(location.href).toBe(blocked);
       await decide(host(), blocked, 4);
       expect(decisions()).toEqual([[false, 4]]);
       expect(lines).toEqual(['blocking navigation to ' + blocked]);

@@ -11,6 +11,7 @@ import { originOf } from '../urls';
 import { reportUncaught } from '../report';
 import { CallbackBatches, type EngineResult } from './callback_batches';
 import { readPipeMessage } from './pipe_protocol';
+import { NAVIGATE_MAIN_FRAME } from '../../../in_page/texts';
 import type { NavigationTarget, PageView, PhoneSystem, WebViewSettings } from './web_view_types';
 
 const OPAQUE_WHITE = 0xffffffff;
@@ -197,7 +198,7 @@ export class NativeWebViewController implements AndroidWebViewController, Naviga
   }
 
   navigateMainFrame(url: string): void {
-    this.view?.injectJavaScript('location.href = ' + JSON.stringify(url) + ';');
+    this.view?.injectJavaScript(`(${NAVIGATE_MAIN_FRAME})(${JSON.stringify(url)});`);
   }
 
   private apply(change: Partial<WebViewSettings>): void {
