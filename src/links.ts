@@ -14,7 +14,6 @@ import { parseUrl } from './platform/urls';
  */
 export const DEV_LINK_SCHEME = devLink.scheme;
 
-/** The development build's link that opens `pageUrl`. */
 export function devLinkFor(pageUrl: string): string {
   return `${DEV_LINK_SCHEME}://open?url=${encodeURIComponent(pageUrl)}`;
 }
@@ -60,7 +59,6 @@ export const linkLog = {
     'dropping link to an origin this run does not trust (the browser would hand it back): ' + url,
 };
 
-/** What a link does under `rules`. */
 export function linkOutcome(link: string, rules: LinkRules): LinkOutcome {
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1]?.toLowerCase();
   if (scheme === DEV_LINK_SCHEME) return devLinkOutcome(link, rules.developmentLinks);

@@ -6,7 +6,6 @@ export const REPEATED_DEATH_MS = 10_000;
  * when it dies again straight away (the page shown may be what kills it).
  */
 export class ReloadPolicy {
-  /** The page shown last. */
   private shownUrl: string | undefined;
   private lastDeath = Number.NEGATIVE_INFINITY;
 

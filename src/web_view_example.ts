@@ -56,9 +56,7 @@ export class WebViewExampleState implements ScreenState {
   private readonly start: RunStart;
   private readonly links: IncomingLinks;
   private platform: WebViewPlatform | undefined;
-  /** Where the page comes back after its web content process died. */
   private readonly reloads: ReloadPolicy;
-  /** The retry and launch screens: what the main document's outcomes bring up and down. */
   private readonly retryScreen: RetryScreenDecision;
 
   constructor(

@@ -2,16 +2,16 @@ import { ksadAvailable } from '../ksad/ksad';
 import { appVersion } from '../platform/app_version';
 import { wechatInBuild } from '../platform/wechat';
 
-/** What the page may know before it asks; each value is a flag or a plain text. */
+/**
+ * What the page may know before it asks, each a flag or a plain text: `ads`, whether this
+ * phone has an advertising SDK at all (without one every ad request fails inside the app and
+ * the page would hear nothing, so the page helper refuses ad calls at once rather than wait for
+ * ever); `wechat`, whether this build can reach WeChat at all (a build without it answers as
+ * if WeChat were missing); and, where the host knows them, `appVersion` and `appBuild`, the
+ * installed app's version and build number.
+ */
 export type PageCapabilities = Readonly<Record<string, boolean | string>>;
 
-/**
- * What the page may know before it asks: whether this phone has an advertising SDK at all
- * (without one every ad request fails inside the app and the page would hear nothing, so the
- * page helper refuses ad calls at once instead of waiting for ever), whether this build
- * can reach WeChat at all (a build without it answers as if WeChat were missing), and, where
- * the host knows them, the installed app's version and build number.
- */
 export function pageCapabilities(): PageCapabilities {
   const installed = appVersion();
   return {

@@ -59,10 +59,7 @@ export function handerWebMessage(record: MessageRecord, controller: JavaScriptRu
   }
 }
 
-/**
- * A handler table of the caller's own: `App`, then `KsadAppSDK`, then `WechatAppSDK`. Messages
- * are not looked up here but in the one table `handlerTable` keeps.
- */
+/** A new table of every handler: `App`, then `KsadAppSDK`, then `WechatAppSDK`. */
 export function getHandlers(): Map<string, Handler> {
   const table = new Map<string, Handler>();
   for (const set of [App(), KsadAppSDK(), WechatAppSDK()]) {
@@ -71,11 +68,7 @@ export function getHandlers(): Map<string, Handler> {
   return table;
 }
 
-/**
- * The table that messages are looked up in, built at the first lookup and kept: the three sets
- * are built once and never change, so a table built per message would hold the same entries in
- * the same order. It is read only here and handed to nobody.
- */
+/** The table messages are looked up in, built at the first lookup: the sets never change. */
 let merged: ReadonlyMap<string, Handler> | undefined;
 
 function handlerTable(): ReadonlyMap<string, Handler> {

@@ -1,7 +1,7 @@
 /**
  * The platform services a host supplies to the system, in one record: each host builds one
- * and hands it to `installPlatform` (src/install_platform.ts) before start-up. The web view and
- * path service are not here: the registration step registers those.
+ * and hands it to `installPlatform` (src/install_platform.ts) before start-up. The web view is
+ * not here: the registration step registers it.
  */
 import type { AppRunner } from './app_framework';
 import type { AppVersion } from './app_version';

@@ -97,7 +97,6 @@ export class ScriptQueue<Document> implements Pace {
     if (!this.scheduled) this.kick();
   }
 
-  /** Calls on their way now. */
   get inFlight(): number {
     return this.onTheirWay.size;
   }

@@ -11,9 +11,9 @@ import { nativeProcessExit } from './native_process_exit';
 import { nativeWechatClient, wechatBuildConfigured } from './wechat_client';
 
 /**
- * React Native as the phone's platform services: the device log (development builds only), the native SDKs'
- * modules, the installed package's version, Expo's root component, the launch and retry screens, NetInfo's connectivity, the
- * links the system hands the app.
+ * React Native as the phone's platform services: the device log (development builds only),
+ * the native SDKs' modules, the installed package's version, Expo's root component, the launch
+ * and retry screens, NetInfo's connectivity, the links the system hands the app.
  */
 export function nativeServices(developmentBuild: boolean = __DEV__): PlatformServices {
   // Made here, before the first frame, so the launch screen is held from the start.
