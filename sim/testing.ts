@@ -9,14 +9,14 @@
  *   await sim.waitForTrace((r) => r.kind === 'callback' && r.callback === 'onFail');
  *   await sim.close();
  *
- * The app's state is the process's (its platform services: debug log, ad SDK, WeChat, exit): one simulator
- * at a time in a process; a runner's workers, each a process, run test files side by side.
+ * Each simulator is a run of its own: its platform state (debug log, ad SDK, WeChat, exit), its
+ * browsers and its notes are its alone, so several run at once in one process.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { NO_BACK_ON_IOS, pressBack } from './back_key';
 import { startDemoServer, type DemoServer } from './demo_server';
-import { setNoteSink, withNoteSink, type NoteSink } from './notes';
+import { withNoteSink, type NoteSink } from './notes';
 import type { AdNetwork } from '../src/ad_network';
 import type { AdsMode, WechatMode } from './options';
 import type { PhoneWebViewKind } from '../src/platform/native/web_view_kinds';
@@ -35,6 +35,7 @@ import type { ShownApp } from '../src/platform/desktop/app_runner';
 import { AD_PANEL_PREFIX } from './ad_sim';
 import { SHARE_SHEET } from './wechat_sim';
 import { checkSimulatorOptions } from './simulator_options';
+import { inThisRun, runOnOwnPlatform } from '../src/platform/desktop/platform_runs';
 
 export type { TraceRecord } from './trace';
 
@@ -189,47 +190,18 @@ export interface AdOnScreen {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   checkSimulatorOptions(options);
-  if (running.size > 0) {
-    throw new Error(
-      "one simulator at a time in a process (the app's state is the process's): close the last one first",
-    );
-  }
   const executablePath = requireBrowser(options.browser);
   const notes: string[] = [];
   const noted = new Happenings(notes);
   const sink: NoteSink = (line) => noted.add(line);
-  // The simulator's browsers and notes are its own, whatever else the process runs.
+  // The simulator's platform state, browsers and notes are its own, whatever else the
+  // process runs.
   const browsers = new BrowserGroup();
-  running.add(sink);
-  shareNotes();
-  const ended = () => {
-    running.delete(sink);
-    shareNotes();
-  };
-  try {
-    const sim = await browsers.run(() =>
+  return runOnOwnPlatform(() =>
+    browsers.run(() =>
       withNoteSink(sink, () => runSimulator(options, executablePath, browsers, notes, noted)),
-    );
-    const close = sim.close;
-    return {
-      ...sim,
-      close: () => close().finally(ended),
-    };
-  } catch (failure) {
-    ended();
-    throw failure;
-  }
-}
-
-/** The note sinks of the simulators running in this process. */
-const running = new Set<NoteSink>();
-
-/**
- * A note that comes from the automation library's own events is not known to be of a run (the
- * library's connection is the process's): it is the running simulator's.
- */
-function shareNotes(): void {
-  setNoteSink(running.size === 1 ? [...running][0] : undefined);
+    ),
+  );
 }
 
 /**
@@ -403,7 +375,7 @@ async function runSimulator(
         });
       });
 
-    return {
+    return ownRun({
       page: window.page,
       context: window.context,
       log: log.entries,
@@ -498,11 +470,23 @@ async function runSimulator(
       },
       screenshot: () => screenshotOf(window, shown, overlay),
       close: stop,
-    };
+    });
   } catch (failure) {
     await stop();
     throw failure;
   }
+}
+
+/**
+ * The simulator with each of its calls made in its run, wherever the test calls from: what
+ * they set going (a link handed to the app, the network turned off) reaches this run's app.
+ */
+function ownRun(sim: Simulator): Simulator {
+  const bound = Object.entries(sim).map(([key, value]: [string, unknown]) => [
+    key,
+    typeof value === 'function' ? inThisRun(value as (...args: unknown[]) => unknown) : value,
+  ]);
+  return Object.fromEntries(bound) as unknown as Simulator;
 }
 
 /** What a wait waits for, with the point it counts from. */

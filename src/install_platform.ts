@@ -12,9 +12,9 @@ import { reportUncaught, setFailureReporter } from './platform/report';
 import { setWechatClientFactory } from './platform/wechat';
 
 /**
- * Makes `services` the platform the system runs on: the only place where process-wide state is set. It
- * also starts that state afresh (no WeChat client made yet, no ad records held), so a test
- * that installs services of its own starts clean.
+ * Makes `services` the platform the app runs on: the only place where its platform state
+ * (src/platform/platform_state.ts) is set. It also starts that state afresh (no WeChat client
+ * made yet, no ad records held), so a test that installs services of its own starts clean.
  */
 export function installPlatform(services: PlatformServices): void {
   setDebugSink(services.debugSink);

@@ -1,5 +1,6 @@
 /** The advertising SDK's events, dispatched to the slots of the callback records. */
 import { EventChannel } from '../platform/channels';
+import { StateSlot } from '../platform/platform_state';
 import { detach, reportUncaught } from '../platform/report';
 import { isValueMap, kindOf, type Value, type ValueMap } from '../platform/value';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from './ksad_callback';
@@ -13,36 +14,49 @@ export interface KSAdSubscription {
   readonly insertCallBack?: KSAdInsertCallBack;
 }
 
-/**
- * The record that hears each ad type's events: the one of the latest subscription that has a
- * record of that type. A subscription for one type leaves the other type's record in place, so
- * a rewarded ad's late "onVerify" and "onClose" still reach its page after an interstitial
- * request. Only these two records are held; an earlier record of the same type is let go.
- */
-let hearing: KSAdSubscription = {};
-
-/**
- * Per ad type, the ad on screen: the record that was asked to show it (it heard "onReady", or
- * "onShow" came while no other was on screen), until its "onClose" or "onFail" (or another
- * "onShow" after its own: see `shownAd`). Its events keep reaching it while a later ad of its
- * type loads; `started` once it has heard "onShow".
- */
-const onScreen = new Map<AdType, { record: AdRecord; started: boolean }>();
-
 type AdRecord = KSAdRewardCallBack | KSAdInsertCallBack;
 
-/** Per ad type, the record that asked for a show last, unless that show was refused. */
-const askedToShow = new Map<AdType, AdRecord>();
+/** What the stream holds for the app it serves. */
+interface StreamState {
+  /**
+   * The record that hears each ad type's events: the one of the latest subscription that has
+   * a record of that type. A subscription for one type leaves the other type's record in place,
+   * so a rewarded ad's late "onVerify" and "onClose" still reach its page after an
+   * interstitial request. Only these two records are held; an earlier record of the same type
+   * is let go.
+   */
+  hearing: KSAdSubscription;
+  /**
+   * Per ad type, the ad on screen: the record that was asked to show it (it heard "onReady",
+   * or "onShow" came while no other was on screen), until its "onClose" or "onFail" (or
+   * another "onShow" after its own: see `shownAd`). Its events keep reaching it while a later
+   * ad of its type loads; `started` once it has heard "onShow".
+   */
+  readonly onScreen: Map<AdType, { record: AdRecord; started: boolean }>;
+  /** Per ad type, the record that asked for a show last, unless that show was refused. */
+  readonly askedToShow: Map<AdType, AdRecord>;
+  /**
+   * Events of a type whose load request is waiting for its reply, and which are not the ad on
+   * screen's: a native SDK may report the new ad (its "onReady" above all) before it replies
+   * to the load, and those events belong to the ad being loaded.
+   */
+  readonly holds: Map<AdType, { loads: number; events: ValueMap[] }>;
+  /** Whether the stream's receiver is installed on the event channel. */
+  receiving: boolean;
+}
+
+const freshState = (): StreamState => ({
+  hearing: {},
+  onScreen: new Map(),
+  askedToShow: new Map(),
+  holds: new Map(),
+  receiving: false,
+});
+
+const stream = new StateSlot<StreamState>(freshState);
 
 /** The events of an ad on screen: whatever record is newest, they are its. */
 const SHOW_EVENTS = new Set(['onShow', 'onClick', 'onVerify', 'onClose']);
-
-/**
- * Events of a type whose load request is waiting for its reply, and which are not the ad on
- * screen's: a native SDK may report the new ad (its "onReady" above all) before it replies to
- * the load, and those events belong to the ad being loaded.
- */
-const holds = new Map<AdType, { loads: number; events: ValueMap[] }>();
 
 /** The events held for one load; exactly one of its two ends is called. */
 export interface AdEventHold {
@@ -58,24 +72,27 @@ export const KSAdStream = {
    * Returns the subscription, which nobody needs to keep: the stream holds the records.
    */
   initAdStream({ rewardCallBack, insertCallBack }: KSAdSubscription = {}): KSAdSubscription {
-    hearing = {
-      rewardCallBack: rewardCallBack ?? hearing.rewardCallBack,
-      insertCallBack: insertCallBack ?? hearing.insertCallBack,
+    const state = stream.get();
+    state.hearing = {
+      rewardCallBack: rewardCallBack ?? state.hearing.rewardCallBack,
+      insertCallBack: insertCallBack ?? state.hearing.insertCallBack,
     };
     new EventChannel(AD_EVENT_CHANNEL).listen(adEventListener);
-    receiving = true;
+    state.receiving = true;
     return { rewardCallBack, insertCallBack };
   },
 
   /** Holds the events of `adType` from now until the load that asks ends. */
   holdEvents(adType: AdType): AdEventHold {
+    const state = stream.get();
+    const { holds } = state;
     const hold = holds.get(adType) ?? { loads: 0, events: [] };
     hold.loads++;
     holds.set(adType, hold);
     // Before the first subscription nothing receives; the held events must reach us anyway.
-    if (!receiving) {
+    if (!state.receiving) {
       new EventChannel(AD_EVENT_CHANNEL).receive(adEventListener);
-      receiving = true;
+      state.receiving = true;
     }
     let ended = false;
     const end = (): boolean => {
@@ -107,7 +124,7 @@ export const KSAdStream = {
 
   /** `record` asks the SDK to show its ad. */
   showAsked(adType: AdType, record: AdRecord): void {
-    askedToShow.set(adType, record);
+    stream.get().askedToShow.set(adType, record);
   },
 
   /**
@@ -115,32 +132,27 @@ export const KSAdStream = {
    * started: its ad is not on screen, and the next ad's events are not taken for its.
    */
   showRefused(adType: AdType, record: AdRecord): void {
+    const { onScreen, askedToShow } = stream.get();
     const showing = onScreen.get(adType);
     if (showing?.record === record && !showing.started) onScreen.delete(adType);
     if (askedToShow.get(adType) === record) askedToShow.delete(adType);
   },
 };
 
-/** Whether the stream's receiver is installed on the event channel. */
-let receiving = false;
-
 /** Forgets every record: nothing hears until the next subscription. */
 export function resetAdStream(): void {
-  hearing = {};
-  onScreen.clear();
-  askedToShow.clear();
-  holds.clear();
-  receiving = false;
+  stream.set(freshState());
 }
 
 const adEventListener = {
   onEvent: dispatchAdEvent,
   // The end of the events ends every subscription: nothing hears until the next one.
   onDone: () => {
-    hearing = {};
-    onScreen.clear();
-    askedToShow.clear();
-    receiving = false;
+    const state = stream.get();
+    state.hearing = {};
+    state.onScreen.clear();
+    state.askedToShow.clear();
+    state.receiving = false;
   },
 };
 
@@ -184,17 +196,18 @@ function route(event: ValueMap, held: boolean): void {
   const adType = event.get('adType');
   const method = event.get('onAdMethod');
   if (typeof method !== 'string' || (adType !== 'rewardAd' && adType !== 'insertAd')) return;
-  const showing = shownAd(adType, method);
+  const state = stream.get();
+  const showing = shownAd(state, adType, method);
   let record: AdRecord | undefined;
   if (showing && (SHOW_EVENTS.has(method) || (method === 'onFail' && !showing.started))) {
     record = showing.record;
   } else {
-    const hold = held ? undefined : holds.get(adType);
+    const hold = held ? undefined : state.holds.get(adType);
     if (hold) return void hold.events.push(event);
-    record = adType === 'rewardAd' ? hearing.rewardCallBack : hearing.insertCallBack;
+    record = adType === 'rewardAd' ? state.hearing.rewardCallBack : state.hearing.insertCallBack;
   }
   if (!record) return;
-  followScreen(adType, record, method);
+  followScreen(state.onScreen, adType, record, method);
   if (adType === 'rewardAd') call(rewardSlots, record, method, event);
   else call(insertSlots, record, method, event);
 }
@@ -205,6 +218,7 @@ function route(event: ValueMap, held: boolean): void {
  * before for another's, or the SDK shows the new one over it).
  */
 function shownAd(
+  { onScreen, askedToShow }: StreamState,
   adType: AdType,
   method: string,
 ): { record: AdRecord; started: boolean } | undefined {
@@ -218,7 +232,12 @@ function shownAd(
 }
 
 /** Keeps `onScreen` up to date with the event that `record` is about to hear. */
-function followScreen(adType: AdType, record: AdRecord, method: string): void {
+function followScreen(
+  onScreen: StreamState['onScreen'],
+  adType: AdType,
+  record: AdRecord,
+  method: string,
+): void {
   const showing = onScreen.get(adType);
   if (!showing) {
     if (method === 'onReady' || method === 'onShow') {

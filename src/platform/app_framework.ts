@@ -3,6 +3,7 @@
  * stateful screen with a one-time set-up step and a build step, and a scaffold. Hosts render
  * the built description (React Native views on phones, the browser window on desktop).
  */
+import { StateSlot } from './platform_state';
 import type { WebViewController } from './web_view';
 
 export interface WebViewWidget {
@@ -38,13 +39,14 @@ export interface AppObject {
 /** A host's run operation: makes the app the root and schedules its first frame. */
 export type AppRunner = (app: AppObject) => void;
 
-let runner: AppRunner | undefined;
+const runner = new StateSlot<AppRunner | undefined>(() => undefined);
 
 export function setAppRunner(next: AppRunner): void {
-  runner = next;
+  runner.set(next);
 }
 
 export function runApp(app: AppObject): void {
-  if (!runner) throw new Error('No application framework host is set up');
-  runner(app);
+  const run = runner.get();
+  if (!run) throw new Error('No application framework host is set up');
+  run(app);
 }

@@ -2,6 +2,7 @@
  * What the bridge did, event by event, for a developer's inspector. The app on a phone traces
  * nothing; the desktop simulator shows it. Tracing must never change what the bridge does.
  */
+import { StateSlot } from './platform_state';
 import type { Value, ValueMap } from './value';
 import type { CallbackTarget, DocumentRef } from './web_view';
 
@@ -32,21 +33,22 @@ export type BridgeTraceEvent =
 
 export type BridgeTracer = (event: BridgeTraceEvent) => void;
 
-let tracer: BridgeTracer | undefined;
+const tracer = new StateSlot<BridgeTracer | undefined>(() => undefined);
 
 export function setBridgeTracer(next: BridgeTracer | undefined): void {
-  tracer = next;
+  tracer.set(next);
 }
 
 /** Whether anyone listens: callers skip building events that nobody reads. */
 export function tracing(): boolean {
-  return tracer !== undefined;
+  return tracer.get() !== undefined;
 }
 
 export function traceBridge(event: BridgeTraceEvent): void {
-  if (!tracer) return;
+  const trace = tracer.get();
+  if (!trace) return;
   try {
-    tracer(event);
+    trace(event);
   } catch {
     // An inspector's fault must not reach the bridge.
   }

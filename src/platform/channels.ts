@@ -2,6 +2,7 @@
  * Named channels to native code: a request channel (one method call out, one reply back) and
  * an event channel (a stream of events from native code), both over the host's messenger.
  */
+import { StateSlot } from './platform_state';
 import { appClosed } from './process_exit';
 import { reportUncaught } from './report';
 import type { Value } from './value';
@@ -40,15 +41,15 @@ export const noChannels: ChannelMessenger = {
   handlesChannel: () => false,
 };
 
-let messenger: ChannelMessenger = noChannels;
+const messenger = new StateSlot<ChannelMessenger>(() => noChannels);
 
 export function setMessenger(next: ChannelMessenger): void {
-  messenger = next;
+  messenger.set(next);
 }
 
 /** Whether the request channel `name` reaches native code that handles it. */
 export function channelHasReceiver(name: string): boolean {
-  return messenger.handlesChannel(name);
+  return messenger.get().handlesChannel(name);
 }
 
 /**
@@ -78,7 +79,7 @@ export class MethodChannel {
   async invokeMethod(method: string, args: Value = null): Promise<Value> {
     // A closed app asks native code for nothing more: the call is abandoned with the process.
     if (appClosed()) return new Promise<never>(() => {});
-    const reply = await messenger.send(this.name, method, args);
+    const reply = await messenger.get().send(this.name, method, args);
     switch (reply.kind) {
       case 'success':
         return reply.value;
@@ -113,7 +114,7 @@ export class EventChannel {
   /** Makes the listener the channel's receiver without asking native code for anything. */
   receive(listener: EventListener): void {
     const name = this.name;
-    messenger.setEventReceiver(name, function receive(event) {
+    messenger.get().setEventReceiver(name, function receive(event) {
       if (appClosed()) return;
       try {
         switch (event.kind) {
@@ -124,7 +125,7 @@ export class EventChannel {
             reportUncaught(new ChannelError(event));
             break;
           case 'end':
-            messenger.setEventReceiver(name, null);
+            messenger.get().setEventReceiver(name, null);
             listener.onDone?.();
         }
       } catch (failure) {

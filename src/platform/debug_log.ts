@@ -1,13 +1,15 @@
+import { StateSlot } from './platform_state';
+
 /** Where debug log lines go; hosts and tests replace it. */
 export type DebugSink = (text: string) => void;
 
-let sink: DebugSink = (text) => console.log(text);
+const sink = new StateSlot<DebugSink>(() => (text) => console.log(text));
 
 /** Writes one event's text to the debug log: one call per event, the text as given. */
 export function debugPrint(text: string): void {
-  sink(text);
+  sink.get()(text);
 }
 
 export function setDebugSink(next: DebugSink): void {
-  sink = next;
+  sink.set(next);
 }

@@ -2,6 +2,8 @@
  * The links that the system hands the app: the one it was started from, and each one while it
  * runs. What a link does is the system's own affair (src/links.ts); a host only hears them.
  */
+import { StateSlot } from './platform_state';
+
 export interface IncomingLinks {
   /** This is a development build: it takes the development build's own links. */
   readonly developmentLinks: boolean;
@@ -26,12 +28,12 @@ export const noLinks: IncomingLinks = {
   listen: () => {},
 };
 
-let current: IncomingLinks = noLinks;
+const current = new StateSlot<IncomingLinks>(() => noLinks);
 
 export function setIncomingLinks(links: IncomingLinks | undefined): void {
-  current = links ?? noLinks;
+  current.set(links ?? noLinks);
 }
 
 export function incomingLinks(): IncomingLinks {
-  return current;
+  return current.get();
 }

@@ -4,6 +4,7 @@
  * device's connectivity, which brings a failed page back by itself. Nothing here knows which
  * host runs; a host without them shows neither screen.
  */
+import { StateSlot } from './platform_state';
 
 /** Why the main document is not shown. */
 export type RetryReason = 'noNetwork' | 'siteUnreachable' | 'siteError';
@@ -52,21 +53,21 @@ const NO_SCREENS: LoadScreens = {
 
 const UNKNOWN_CONNECTIVITY: Connectivity = () => () => {};
 
-let screens: LoadScreens = NO_SCREENS;
-let connectivity: Connectivity = UNKNOWN_CONNECTIVITY;
+const screens = new StateSlot<LoadScreens>(() => NO_SCREENS);
+const connectivity = new StateSlot<Connectivity>(() => UNKNOWN_CONNECTIVITY);
 
 export function setLoadScreens(next: LoadScreens | undefined): void {
-  screens = next ?? NO_SCREENS;
+  screens.set(next ?? NO_SCREENS);
 }
 
 export function setConnectivity(next: Connectivity | undefined): void {
-  connectivity = next ?? UNKNOWN_CONNECTIVITY;
+  connectivity.set(next ?? UNKNOWN_CONNECTIVITY);
 }
 
 export function loadScreens(): LoadScreens {
-  return screens;
+  return screens.get();
 }
 
 export function watchConnectivity(listener: (online: boolean | null) => void): () => void {
-  return connectivity(listener);
+  return connectivity.get()(listener);
 }

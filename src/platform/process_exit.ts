@@ -3,15 +3,18 @@
  * exit under way (a phone's exit completes on the native side just after the call returns, the
  * desktop's once its browser has gone).
  */
+import { StateSlot } from './platform_state';
+
 export type ProcessExit = (status: number) => void;
 
-let exitImpl: ProcessExit | undefined;
-/** Whether an exit has been accepted: from then on the app is over, though the process lingers. */
-let closed = false;
+/**
+ * The platform's exit, and whether one has been accepted: from then on the app is over, though
+ * the process lingers.
+ */
+const exit = new StateSlot<{ impl?: ProcessExit; closed: boolean }>(() => ({ closed: false }));
 
 export function setProcessExit(impl: ProcessExit): void {
-  exitImpl = impl;
-  closed = false;
+  exit.set({ impl, closed: false });
 }
 
 /**
@@ -20,12 +23,13 @@ export function setProcessExit(impl: ProcessExit): void {
  * abandoned with it, as if the process had already gone.
  */
 export function exitProcess(status: number): void {
-  if (!exitImpl) throw new Error('ProcessExit: no process exit on this platform');
-  exitImpl(status);
-  closed = true;
+  const state = exit.get();
+  if (!state.impl) throw new Error('ProcessExit: no process exit on this platform');
+  state.impl(status);
+  state.closed = true;
 }
 
 /** Whether the app has been closed: nothing more of it is handled or run. */
 export function appClosed(): boolean {
-  return closed;
+  return exit.get().closed;
 }

@@ -2,20 +2,24 @@
  * The process-wide report of failures that nobody waits for. Whatever reaches it is
  * reported and the system carries on: nothing here ends the process.
  */
+import { StateSlot } from './platform_state';
+
 export type FailureReporter = (failure: unknown) => void;
 
-let reporter: FailureReporter = (failure) => console.error('Uncaught failure:', failure);
+const reporter = new StateSlot<FailureReporter>(
+  () => (failure) => console.error('Uncaught failure:', failure),
+);
 
 export function reportUncaught(failure: unknown): void {
   try {
-    reporter(failure);
+    reporter.get()(failure);
   } catch {
     // A broken reporter must not turn one failure into a crash.
   }
 }
 
 export function setFailureReporter(next: FailureReporter): void {
-  reporter = next;
+  reporter.set(next);
 }
 
 /** Lets a result go without waiting for it; a rejection lands in the report. */

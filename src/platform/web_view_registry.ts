@@ -1,14 +1,16 @@
+import { StateSlot } from './platform_state';
 import type { WebViewPlatform } from './web_view';
 
 /** The web view implementation that start-up registered for the system it runs on. */
-let registered: WebViewPlatform | undefined;
+const registered = new StateSlot<WebViewPlatform | undefined>(() => undefined);
 
 export function registerWebViewPlatform(platform: WebViewPlatform): void {
-  registered = platform;
+  registered.set(platform);
 }
 
 /** The registered implementation; raises on a system that has none. */
 export function webViewPlatform(): WebViewPlatform {
-  if (!registered) throw new Error('No web view implementation is registered on this system');
-  return registered;
+  const platform = registered.get();
+  if (!platform) throw new Error('No web view implementation is registered on this system');
+  return platform;
 }

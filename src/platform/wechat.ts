@@ -4,6 +4,8 @@
  * whichever handler asks first and kept until another host is installed.
  */
 
+import { StateSlot } from './platform_state';
+
 /** WeChat's scene for sending to a chat. */
 export const WECHAT_SCENE_SESSION = 0;
 
@@ -24,9 +26,13 @@ export interface WechatClient {
  */
 export type WechatClientFactory = () => WechatClient;
 
-let factory: WechatClientFactory | undefined;
-let client: WechatClient | undefined;
-let buildCheck: (() => boolean) | undefined;
+interface WechatState {
+  readonly factory?: WechatClientFactory;
+  readonly buildCheck?: () => boolean;
+  client?: WechatClient;
+}
+
+const wechat = new StateSlot<WechatState>(() => ({}));
 
 /**
  * Tells which client to make on first use, forgetting any client made before; `inBuild`, where
@@ -36,9 +42,7 @@ export function setWechatClientFactory(
   next: WechatClientFactory | undefined,
   inBuild?: () => boolean,
 ): void {
-  factory = next;
-  client = undefined;
-  buildCheck = inBuild;
+  wechat.set({ factory: next, buildCheck: inBuild });
 }
 
 /**
@@ -47,13 +51,15 @@ export function setWechatClientFactory(
  * settings, a build without the module). Whether WeChat is installed is another question.
  */
 export function wechatInBuild(): boolean {
+  const { factory, buildCheck } = wechat.get();
   return factory !== undefined && (buildCheck?.() ?? true);
 }
 
 /** The process's one client, made on first use; raises on a host that has no WeChat. */
 export function wechatClient(): WechatClient {
-  if (client) return client;
-  if (!factory) throw new Error('No WeChat client on this platform');
-  client = factory();
-  return client;
+  const state = wechat.get();
+  if (state.client) return state.client;
+  if (!state.factory) throw new Error('No WeChat client on this platform');
+  state.client = state.factory();
+  return state.client;
 }

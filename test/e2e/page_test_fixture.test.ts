@@ -1,5 +1,5 @@
 // The page-test fixture's own promises: waits that count from a point, Back that is done when
-// it resolves, a click that ends the app, a picture at any moment, one simulator at a time.
+// it resolves, a click that ends the app, a picture at any moment, several simulators at once.
 import { PHONE_MODES, type PhoneMode } from '../../sim/phone/modes';
 import { startSimulator, type Simulator } from '../../sim/testing';
 import { serveLoopback, type Loopback, type Served } from './loopback';
@@ -90,19 +90,55 @@ describe.each([undefined, ...PHONE_MODES] as (PhoneMode | undefined)[])('as %s',
   });
 });
 
-it('refuses a second simulator while one runs, and starts one once it has closed', async () => {
-  const first = await startSimulator({ url: site.origin + '/' });
-  try {
-    await expect(startSimulator({ url: site.origin + '/', as: 'android' })).rejects.toThrow(
-      'one simulator at a time in a process',
+describe('several simulators at once in one process', () => {
+  const modes = [undefined, ...PHONE_MODES] as (PhoneMode | undefined)[];
+  const nameOf = (as: PhoneMode | undefined) => `${as ?? 'desktop'}-run`;
+  let sims: Simulator[];
+  beforeAll(async () => {
+    // Each on the built-in demo page, served from its own port.
+    sims = await Promise.all(modes.map((as) => startSimulator({ as, adSeconds: 60 })));
+  });
+  afterAll(() => Promise.all(sims.map((sim) => sim.close())));
+
+  it("keeps each run's log, notes, share, ad and close its own", async () => {
+    await Promise.all(
+      sims.map(async (sim, i) => {
+        const name = nameOf(modes[i]);
+        await sim.page.evaluate(`Lumqiro.wechat.shareText('shared by ${name}')`);
+        expect(await sim.waitForShareSheet()).toContain(`shared by ${name}`);
+        await sim.closeShareSheet();
+        await sim.page.click('#ad-interstitial');
+        await sim.waitForAd();
+        await sim.closeAd();
+        await sim.page.getByText('interstitial ended: closed').waitFor();
+        // Called from the test, outside the run: it reaches the run's own app.
+        const link = new URL(`/?from=${name}`, sim.page.url()).href;
+        await expect(sim.openLink(link)).resolves.toMatchObject({ where: 'webView' });
+      }),
     );
-  } finally {
-    await first.close();
-  }
-  const second = await startSimulator({ url: site.origin + '/', as: 'android' });
-  await second.page.click('#register');
-  await second.waitForLog('WechatKitPlatform_registerApp');
-  // Its notes are its own, the library's events' too, not lines on standard error.
-  await expect(second.waitForNote('WeChat: registered app id "wx1"')).resolves.toBeDefined();
-  await second.close();
+    // One at a time, each close ends its own run and leaves the others running.
+    for (const [i, sim] of sims.entries()) {
+      await sim.page.click('#close-app');
+      await expect(sim.closed).resolves.toBe(0);
+      for (const other of sims.slice(i + 1))
+        await expect(other.page.evaluate('1')).resolves.toBe(1);
+    }
+    for (const [i, sim] of sims.entries()) {
+      const own = nameOf(modes[i]);
+      const others = modes.map(nameOf).filter((name) => name !== own);
+      const shares = sim.log.filter((line) => line.includes('WechatKitPlatform_shareText'));
+      expect(shares).toEqual([expect.stringContaining(own)]);
+      expect(sim.log.filter((line) => line.includes('closeApp'))).toHaveLength(1);
+      expect(sim.log.filter((line) => line.includes('KsadSDK_showInsertAd'))).toHaveLength(1);
+      expect(sim.log).toContainEqual(expect.stringMatching(`^link while running: .*from=${own}$`));
+      // The simulated WeChat's note, from the page's message: the run's, not standard error's.
+      expect(sim.notes).toContainEqual(
+        expect.stringContaining(`WeChat: shared to scene 0: "shared by ${own}"`),
+      );
+      for (const lines of [sim.log, sim.notes]) {
+        expect(lines.filter((line) => others.some((name) => line.includes(name)))).toEqual([]);
+      }
+      expect(sim.failures).toEqual([]);
+    }
+  });
 });
