@@ -3,7 +3,7 @@
 import { devLinkFor } from '../../src/links';
 import type { PhoneMode } from '../../sim/phone/modes';
 import { startSimulator, type LinkLanding, type Simulator } from '../../sim/testing';
-import { eventually, serveLoopback, type Loopback } from './loopback';
+import { eventually, serveLoopback, witness, type Loopback } from './loopback';
 
 jest.setTimeout(60_000);
 
@@ -80,6 +80,8 @@ describe.each(MODES.map((as) => [as ?? 'desktop', as] as const))('as %s', (_name
 
   it('while running: each link of the table, then Back returns to where the user was', async () => {
     sim = await startSimulator({ url: site.origin + '/start', as });
+    const { log } = sim;
+    witness(() => "the app's log:\n  " + log.join('\n  '));
     for (const c of warm) {
       const link = c.link();
       const landing = await sim.openLink(link);
