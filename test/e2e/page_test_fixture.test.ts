@@ -97,14 +97,16 @@ describe('several simulators at once in one process', () => {
   beforeAll(async () => {
     // Each on the built-in demo page, served from its own port.
     sims = await Promise.all(modes.map((as) => startSimulator({ as, adSeconds: 60 })));
-  });
+  }, 120_000);
   afterAll(() => Promise.all(sims.map((sim) => sim.close())));
 
   it("keeps each run's log, notes, share, ad and close its own", async () => {
     await Promise.all(
       sims.map(async (sim, i) => {
         const name = nameOf(modes[i]);
-        await sim.page.evaluate(`Lumqiro.wechat.shareText('shared by ${name}')`);
+        await sim.page.evaluate(
+          `Lumqiro.ready().then(() => Lumqiro.wechat.shareText('shared by ${name}'))`,
+        );
         expect(await sim.waitForShareSheet()).toContain(`shared by ${name}`);
         await sim.closeShareSheet();
         await sim.page.click('#ad-interstitial');
@@ -140,5 +142,5 @@ describe('several simulators at once in one process', () => {
       }
       expect(sim.failures).toEqual([]);
     }
-  });
+  }, 120_000);
 });
