@@ -23,7 +23,8 @@ function app(name: string, lines: string[]) {
 }
 
 it('keeps each run on its own platform, and refuses a read from outside every run', async () => {
-  const [one, two]: string[][] = [[], []];
+  const one: string[] = [];
+  const two: string[] = [];
   const [first, second] = await Promise.all([app('one', one), app('two', two)]);
   first.print('one, called from outside');
   second.print('two, called from outside');
