@@ -8,14 +8,15 @@
  * in one process tells, with `setStateLookup`, how the record of the app whose work is running
  * is found (the desktop's page-test fixture: one per simulator).
  */
-export type PlatformState = Map<StateSlot<unknown>, unknown>;
+export type PlatformState = Map<StateSlot<unknown>, { value: unknown }>;
 
 /** Finds the record of the app whose work is running; raises when it cannot tell. */
 export type StateLookup = () => PlatformState;
 
 const processState: PlatformState = new Map();
 
-let lookup: StateLookup = () => processState;
+/** Undefined: the process's own record, the only one. */
+let lookup: StateLookup | undefined;
 
 /** How the running app's record is found from now on, for the rest of the process. */
 export function setStateLookup(next: StateLookup): void {
@@ -27,12 +28,21 @@ export class StateSlot<T> {
   constructor(private readonly initial: () => T) {}
 
   get(): T {
-    const state = lookup();
-    if (!state.has(this)) state.set(this, this.initial());
-    return state.get(this) as T;
+    return this.held().value as T;
   }
 
   set(value: T): void {
-    lookup().set(this, value);
+    this.held().value = value;
+  }
+
+  /** The slot's place in the running app's record, made on first use. */
+  private held(): { value: unknown } {
+    const state = lookup === undefined ? processState : lookup();
+    let held = state.get(this);
+    if (held === undefined) {
+      held = { value: this.initial() };
+      state.set(this, held);
+    }
+    return held;
   }
 }
