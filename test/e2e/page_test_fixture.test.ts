@@ -93,10 +93,15 @@ describe.each([undefined, ...PHONE_MODES] as (PhoneMode | undefined)[])('as %s',
 describe('several simulators at once in one process', () => {
   const modes = [undefined, ...PHONE_MODES] as (PhoneMode | undefined)[];
   const nameOf = (as: PhoneMode | undefined) => `${as ?? 'desktop'}-run`;
-  let sims: Simulator[];
+  let sims: Simulator[] = [];
   beforeAll(async () => {
     // Each on the built-in demo page, served from its own port.
-    sims = await Promise.all(modes.map((as) => startSimulator({ as, adSeconds: 60 })));
+    const started = await Promise.allSettled(
+      modes.map((as) => startSimulator({ as, adSeconds: 60 })),
+    );
+    // Those that did start are closed after, whichever did not.
+    sims = started.flatMap((one) => (one.status === 'fulfilled' ? [one.value] : []));
+    for (const one of started) if (one.status === 'rejected') throw one.reason;
   }, 120_000);
   afterAll(() => Promise.all(sims.map((sim) => sim.close())));
 
