@@ -5,13 +5,14 @@
  * `performance.now()`, scripts run as the app's are (each compiled and run at the top level,
  * the compilation cache off as in the simulator): an answer as each host sends it (the batch,
  * its book, the callback) against a bare call of the same callback, the script a bare
- * `injectJavaScript` would carry. The phone modes send the same batch, whichever system.
+ * `injectJavaScript` would carry. The phone modes send the same batches, whichever system: the
+ * page has the phone's channel script and its record, which keeps the batch book.
  */
 import { chromium, type CDPSession } from 'playwright-core';
 import { callbackScript } from '../src/app_sdk/web_call_app';
 import { batchScript } from '../src/platform/batch_script';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
-import { PAGE_KEY, pipeBatchScript } from '../src/platform/native/pipe_protocol';
+import { PAGE_KEY, pipeBatchScript, pipeChannelScript } from '../src/platform/native/pipe_protocol';
 import { startBenchServer } from './bench_page';
 import type { BenchOptions } from './bench_options';
 import { describeRatio, perRound, settle, type Goal } from './rounds';
@@ -22,7 +23,7 @@ const RATES = [1, 4, 6];
 const ANSWERS = 200;
 const ROUNDS = 15;
 const GOAL: Goal = { kind: 'atMost', limit: 1.2 };
-const DOCUMENT = 'document-1';
+const SECRET = 'b2'.repeat(16);
 /** The data of a typical answer, as the bridge writes it. */
 const DATA = JSON.stringify(JSON.stringify({ result: 1, msg: 'ok' }));
 
@@ -36,23 +37,38 @@ const desktopBatch = (i: number, count: number) =>
     { pageKey: null, documents: Array.from({ length: count }, () => null), wholeText: true },
   );
 
-/** Each way of sending answers from `i` on, as the page gets them, and how many one script holds. */
-const WAYS: Record<string, { answers: number; script: (i: number) => string }> = {
-  'a bare call of the callback': { answers: 1, script: callback },
-  // The desktop sends a lone answer as the script itself, the protocol telling its outcome;
-  // answers asked for together go as one batch with its book.
-  'desktop, a lone answer': { answers: 1, script: callback },
-  'desktop, in a batch of 10': { answers: 10, script: (i) => desktopBatch(i, 10) },
-  'phone modes (always a batch)': {
-    answers: 1,
-    script: (i) => pipeBatchScript([{ source: callback(i), document: DOCUMENT }]),
-  },
-  // Where the phone's difference goes: a batch with no script in it, its book made and read.
-  "the phone's batch alone, no callback": {
-    answers: 1,
-    script: (i) => pipeBatchScript([]).replace('catch (', `catch (/* ${i} */ `),
-  },
-};
+/**
+ * Each way of sending answers from `i` on, as the page gets them, and how many one script holds;
+ * `document` is the page's id, which its channel script chose.
+ */
+function waysFor(
+  document: string,
+): Record<string, { answers: number; script: (i: number) => string }> {
+  return {
+    'a bare call of the callback': { answers: 1, script: callback },
+    // The desktop sends a lone answer as the script itself, the protocol telling its outcome;
+    // answers asked for together go as one batch with its book.
+    'desktop, a lone answer': { answers: 1, script: callback },
+    'desktop, in a batch of 10': { answers: 10, script: (i) => desktopBatch(i, 10) },
+    // A lone answer checks its document against the page's record; answers together take the
+    // record's book; a script for whatever document is shown carries the book inline.
+    'phone modes, a lone answer': {
+      answers: 1,
+      script: (i) => pipeBatchScript([{ source: callback(i), document }]),
+    },
+    'phone modes, in a batch of 10': {
+      answers: 10,
+      script: (i) =>
+        pipeBatchScript(
+          Array.from({ length: 10 }, (_, k) => ({ source: callback(i + k), document })),
+        ),
+    },
+    'phone modes, for whatever page is shown': {
+      answers: 1,
+      script: (i) => pipeBatchScript([{ source: callback(i), document: null }]),
+    },
+  };
+}
 
 /** Runs each text as a top-level script of its own (indirect eval), timed in the page. */
 const TIME_IN_PAGE = `(texts) => {
@@ -83,12 +99,18 @@ export async function benchAnswerCost(options: BenchOptions): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`${server.origin}/bridge?roundTrips=0&burst=0`);
-    await page.evaluate(
+    // The phone's channel script, on a pipe that goes nowhere: the page's record, its book.
+    const channel = pipeChannelScript(SECRET, [
+      { name: 'AppSDK', trustedOrigins: [server.origin] },
+    ]);
+    const document = await page.evaluate(
       `window.bench = { answer() {} };
-      Object.defineProperty(window, ${JSON.stringify(PAGE_KEY)}, {
-        value: Object.freeze({ document: ${JSON.stringify(DOCUMENT)} }),
-      });`,
+      window.ReactNativeWebView = { postMessage() {} };
+      ${channel}
+      window[${JSON.stringify(PAGE_KEY)}].document;`,
     );
+    if (typeof document !== 'string') throw new Error('the phone channel script kept no record');
+    const WAYS = waysFor(document);
     const session = await page.context().newCDPSession(page);
     console.log(
       `\nOne answer's cost to the page at a phone's CPU speed, in process (bare Chromium, ` +

@@ -14,7 +14,8 @@
  * fails while a committed module is stale.
  *
  * A page script (in_page/) is a file whose default export is one function; its text is that
- * function's source with the types taken out, which the host calls with JSON arguments. These
+ * function's source with the types taken out, which the host calls with JSON arguments (and
+ * the phone's channel with the batch book's function too). These
  * scripts keep to ES5 syntax: one whose text would change when lowered to ES5 is refused. The
  * simulator's screens (sim/screens/) run in the simulator's own current Chromium: each is a
  * module whose default export is the function the host calls, bundled with the parts it

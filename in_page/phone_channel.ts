@@ -4,8 +4,13 @@
  * Android, the script message handler of the same name on iOS). The app's side of the pipe
  * is src/platform/native/pipe_protocol.ts.
  *
+ * The top document's record, frozen under the hidden global `key`, names the document and keeps
+ * the batch book (`makeBook`, in_page/batch_book.ts) once for it, so that the app's batches
+ * only call it (src/platform/batch_script.ts).
+ *
  * Written ES5-style: old Android WebViews run it.
  */
+import type batchBook from './batch_book';
 import type { OfferedChannel, PageRecord, PipeKind } from './pipe_types';
 
 export default function phoneChannel(
@@ -13,6 +18,7 @@ export default function phoneChannel(
   channels: OfferedChannel[],
   key: string,
   foreign: string,
+  makeBook: typeof batchBook,
 ): void {
   'use strict';
   // The document's own origin ("null" when sandboxed); engines before 2017 lack it. Where the
@@ -38,9 +44,21 @@ export default function phoneChannel(
   if (window === window.top) {
     if (global[key] !== undefined) return;
     var words = crypto.getRandomValues(new Uint32Array(4));
-    doc = '';
-    for (var k = 0; k < words.length; k++) doc += (words[k]! + 0x100000000).toString(16).slice(1);
-    var record: PageRecord = { document: doc as string };
+    var shown = '';
+    for (var k = 0; k < words.length; k++) shown += (words[k]! + 0x100000000).toString(16).slice(1);
+    doc = shown;
+    var record: PageRecord = {
+      document: shown,
+      book: function (documents, wholeText) {
+        return makeBook(shown, documents, wholeText);
+      },
+      thrown: function (failure, wholeText) {
+        var alone = makeBook(shown, [shown], wholeText);
+        alone.next();
+        alone.failed(failure);
+        return alone.done();
+      },
+    };
     define(window, key, { value: freeze(record) });
     send('hello');
     // A page restored from the back-forward cache is shown again without a new document.

@@ -19,7 +19,27 @@ export type PipeKind = 'post' | 'hello';
  */
 export type Outcome = 0 | 1 | string;
 
+/**
+ * The bookkeeping of one batch (in_page/batch_book.ts): `next()` says whether the next script's
+ * document is the one shown, `failed` keeps what it threw, `done` is the batch's account.
+ */
+export interface BatchBook {
+  next(): boolean;
+  failed(failure: unknown): void;
+  done(): Outcome[];
+}
+
+/**
+ * Per script of a batch, the document it is for (null: whatever document is shown), each
+ * replaced by the script's outcome as the batch goes.
+ */
+export type BatchSlots = (string | null | Outcome)[];
+
 /** The phone's record of the top document, under a hidden read-only global. */
 export interface PageRecord {
   readonly document: string;
+  /** A book for one batch, kept here once per document so that a batch only names it. */
+  readonly book: (documents: BatchSlots, wholeText: boolean) => BatchBook;
+  /** The account of a lone script for this document that threw `failure`. */
+  readonly thrown: (failure: unknown, wholeText: boolean) => Outcome[];
 }

@@ -80,6 +80,25 @@ it('sends each script of a batch that did not parse alone; a lone one that does 
   expect(runs.map((state) => state())).toEqual(['ran', 'PageScriptError', 'ran']);
 });
 
+it("sends a lone answer whose quick check threw again with its book; that one's account is final", async () => {
+  const { batches, sent } = host();
+  batches.documentShown('shown');
+  // Each alone, a turn apart.
+  const runs = [watch(batches.run('answer()', 'shown'))];
+  await turn();
+  runs.push(watch(batches.run('answer(', 'shown')));
+  await turn();
+  batches.told(1, 'null');
+  batches.told(2, 'null');
+  await turn();
+  expect(sent).toHaveLength(4);
+  expect(sent.slice(2).map(({ source }) => source === sent[0]!.source)).toEqual([false, false]);
+  batches.told(3, '[1]');
+  batches.told(4, 'null');
+  await turn();
+  expect(runs.map((state) => state())).toEqual(['gone', 'PageScriptError']);
+});
+
 it('settles every untold batch once the web content process has died', async () => {
   const { batches, sent } = host();
   batches.documentShown('shown');

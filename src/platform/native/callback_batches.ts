@@ -6,8 +6,11 @@
  * how each script went, and the engine hands it back as one event (`onJavaScriptResult`).
  *
  * One script that does not parse makes the whole batch fail to parse: nothing of it runs, and
- * the engine gives "null". Each of its scripts is then sent again as a batch of its own, where
- * one that does not parse fails alone (those run after scripts asked for later, sent meanwhile).
+ * the engine gives "null". Each of its scripts is then sent again as a batch of its own, with
+ * its book, where one that does not parse fails alone (those run after scripts asked for later,
+ * sent meanwhile). A lone script's batch checks its document without the book, a check that
+ * throws, running nothing, where a page's own code stands in for the record: it, too, goes
+ * again with its book.
  *
  * The engine accounts for the batches in the order they were sent, but Android's WebView drops
  * the account of a script sent to a document that its frame replaced before running it (the
@@ -35,6 +38,12 @@ export type EngineResult = string;
 /** A script for the document it names; null: for whatever document is shown. */
 type Entry = QueuedScript<DocumentRef | null>;
 
+/** A batch on its way: its scripts, and whether it throws only where it does not parse. */
+interface Sent {
+  readonly entries: readonly Entry[];
+  readonly neverThrows: boolean;
+}
+
 /**
  * A turn's scripts go as one batch, however many, and every batch at once: the engine tells of
  * each in its own time, and the book in the page keeps one from running in another document.
@@ -50,7 +59,7 @@ const LIMITS: QueueLimits = {
 export class CallbackBatches {
   private readonly queue: ScriptQueue<DocumentRef | null>;
   /** Sent batches that the engine has not told about yet, oldest first. */
-  private readonly sent = new Map<number, readonly Entry[]>();
+  private readonly sent = new Map<number, Sent>();
   private nextBatch = 1;
   /**
    * The top document shown as far as the host knows: undefined before any page announced
@@ -87,10 +96,10 @@ export class CallbackBatches {
     this.queue.kick();
   }
 
-  private send(target: ScriptTarget, entries: readonly Entry[]): void {
+  private send(target: ScriptTarget, entries: readonly Entry[], neverThrows = false): void {
     const batch = this.nextBatch++;
-    this.sent.set(batch, entries);
-    target.evaluateJavaScript(pipeBatchScript(entries), batch);
+    this.sent.set(batch, { entries, neverThrows });
+    target.evaluateJavaScript(pipeBatchScript(entries, neverThrows), batch);
   }
 
   /** The engine's account of one batch; batches sent before it, still untold, ran elsewhere. */
@@ -107,24 +116,28 @@ export class CallbackBatches {
     else this.lost(batch);
   }
 
-  /** A batch that did not parse: nothing of it ran. */
+  /**
+   * A batch that did not parse, or a lone script's quicker check that threw where a page stood
+   * in for the record: nothing of it ran. Each script goes again alone, with its book.
+   */
   private unparsed(batch: number): void {
-    const entries = this.sent.get(batch);
-    if (!entries) return;
+    const sent = this.sent.get(batch);
+    if (!sent) return;
     this.sent.delete(batch);
-    if (entries.length === 1) {
+    const { entries, neverThrows } = sent;
+    if (entries.length === 1 && neverThrows) {
       entries[0]!.reject(new PageScriptError('SyntaxError: the script does not parse'));
       return;
     }
     const target = this.target();
     for (const entry of entries) {
-      if (target) this.send(target, [entry]);
+      if (target) this.send(target, [entry], true);
       else this.ranElsewhere(entry);
     }
   }
 
   private settle(batch: number, outcomes: readonly unknown[]): void {
-    const entries = this.sent.get(batch);
+    const entries = this.sent.get(batch)?.entries;
     if (!entries) return;
     this.sent.delete(batch);
     entries.forEach((entry, index) => {
@@ -136,14 +149,14 @@ export class CallbackBatches {
 
   /** A batch the engine could not run: it ran in no document shown since. */
   private lost(batch: number): void {
-    const entries = this.sent.get(batch);
+    const entries = this.sent.get(batch)?.entries;
     if (!entries) return;
     this.sent.delete(batch);
     for (const entry of entries) this.ranElsewhere(entry);
   }
 
   private settleEarlier(batch: number): void {
-    for (const [earlier, entries] of this.sent) {
+    for (const [earlier, { entries }] of this.sent) {
       if (earlier >= batch) break;
       this.sent.delete(earlier);
       for (const entry of entries) this.ranElsewhere(entry);

@@ -15,9 +15,10 @@
  *
  * The top document of a trusted page gets an identity of its own, a random id that names it
  * in every envelope (a same-origin sub-frame sends its top document's). Callback scripts carry
- * the id of the document they are for and run only while that document is shown.
+ * the id of the document they are for and run only while that document is shown; the page's
+ * record under `PAGE_KEY` keeps the book that their batches call (src/platform/batch_script.ts).
  */
-import { PHONE_CHANNEL } from '../../../in_page/texts';
+import { BATCH_BOOK, PHONE_CHANNEL } from '../../../in_page/texts';
 import type { OfferedChannel, PipeKind } from '../../../in_page/pipe_types';
 import { batchScript, GONE } from '../batch_script';
 import { DocumentGoneError, PageScriptError, type DocumentRef } from '../web_view';
@@ -36,9 +37,9 @@ export interface PageChannel {
 }
 
 /**
- * The script for these channels (in_page/phone_channel.ts). It may run more than once in a
- * document (Android evaluates it again where the WebView cannot run it at document start):
- * later runs do nothing.
+ * The script for these channels (in_page/phone_channel.ts), given the batch book's function
+ * to keep in the page's record. It may run more than once in a document (Android evaluates it
+ * again where the WebView cannot run it at document start): later runs do nothing.
  */
 export function pipeChannelScript(secret: string, channels: readonly PageChannel[]): string {
   if (!/^[0-9a-f]{32,}$/.test(secret)) throw new Error('a launch secret is at least 32 hex digits');
@@ -48,7 +49,7 @@ export function pipeChannelScript(secret: string, channels: readonly PageChannel
     capabilities: capabilities ?? {},
   }));
   const args = [secret, offered, PAGE_KEY, FOREIGN_TOP].map((arg) => JSON.stringify(arg));
-  return `(${PHONE_CHANNEL})(${args.join(', ')});\ntrue;`;
+  return `(${PHONE_CHANNEL})(${args.join(', ')}, ${BATCH_BOOK});\ntrue;`;
 }
 
 /** What one message on the pipe says, once its secret has been checked. */
@@ -85,9 +86,14 @@ export function readPipeMessage(data: unknown, secret: string): PipeMessage | nu
   }
 }
 
-/** A batch of scripts for the page; its completion value is its account. */
+/**
+ * A batch of scripts for the page; its completion value is its account. `neverThrows`: it
+ * throws only where it does not parse (a lone script's quicker check may throw where a page
+ * stands in for the record, having run nothing).
+ */
 export function pipeBatchScript(
   scripts: readonly { readonly source: string; readonly document: DocumentRef | null }[],
+  neverThrows = false,
 ): string {
   return batchScript(
     scripts.map(({ source }) => source),
@@ -95,6 +101,7 @@ export function pipeBatchScript(
       pageKey: PAGE_KEY,
       documents: scripts.map(({ document }) => document),
       wholeText: false,
+      neverThrows,
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import type { WechatClient } from '../../../src/platform/wechat';
+import { PAGE_KEY } from '../../../src/platform/native/pipe_protocol';
 import { PHONE_WEB_VIEW_KINDS, webViewRules } from '../../../src/platform/native/web_view_rules';
 import { eventually } from '../loopback';
 import { serveSite, startBed, type Bed, type BedSystem, type Site } from './bed';
@@ -67,6 +68,17 @@ beforeAll(async () => {
         })();</script>`;
       case '/elsewhere':
         return '<p>another page</p>';
+      case '/planted':
+        // Another site's page with a record of its own, whose book runs every script.
+        return `<script>var book = { next: function () { return true; }, failed: function () {},
+          done: function () { return [0]; } };
+          Object.defineProperty(window, '${PAGE_KEY}', { value: Object.freeze({ document: 'planted',
+            book: function () { return book; }, thrown: function () { return [0]; } }) });</script>`;
+      case '/throws-record':
+        // Another site's page whose record throws a book of its own when read.
+        return `<script>Object.defineProperty(window, '${PAGE_KEY}', { get: function () {
+          throw { next: function () { return true; }, failed: function () {},
+            done: function () { return [0]; } }; } });</script>`;
       case '/burst':
         // Several protocol calls' worth of posts in one task, from the top and from a frame
         // of an opaque origin.
@@ -233,6 +245,14 @@ describe.each(PHONE_WEB_VIEW_KINDS)('on %s', (system) => {
   it.each([
     ['reloads', (bed: Bed) => bed.page.reload()],
     ['goes to another origin', (bed: Bed) => bed.page.goto(site.other + '/elsewhere')],
+    [
+      'goes to another origin that plants a record of its own',
+      (bed: Bed) => bed.page.goto(site.other + '/planted'),
+    ],
+    [
+      'goes to another origin whose record throws',
+      (bed: Bed) => bed.page.goto(site.other + '/throws-record'),
+    ],
   ])('an answer for a page that %s does not run there', async (_how, leave) => {
     // Load events held back: the host still takes the old page for the one shown, and sends
     // the answer; the batch's book keeps it out of the page shown, and the engine's account
@@ -247,7 +267,7 @@ describe.each(PHONE_WEB_VIEW_KINDS)('on %s', (system) => {
     openGate();
     const gone =
       'not running onSuccess of WechatKitPlatform_registerApp: the page that asked for it has gone';
-    if (_how === 'goes to another origin') {
+    if (_how.startsWith('goes to another origin')) {
       await eventually(
         () => (current.injectedCount() > sent ? true : undefined),
         'the answer sent',

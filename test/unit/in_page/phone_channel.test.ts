@@ -3,7 +3,7 @@
 // controller's `receive` as the web view hands it over (asynchronously, with the sender's
 // origin). Scripts the controller sends run in the top frame's document, as
 // `evaluateJavascript` runs them, and the JSON of the completion value goes back to `told`
-// after what the script posted: one that does not parse runs nothing, and gives "null".
+// after what the script posted: one that throws or does not parse gives "null".
 import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
 import {
@@ -64,10 +64,11 @@ function phone() {
   });
 
   /**
-   * A document at `origin`, its start script run. `parent`: the frame it is in, or "foreign"
-   * for a top page of another origin, whose globals throw on every read.
+   * A document at `origin`, its start script run unless `started` is false (an old WebView
+   * runs it late). `parent`: the frame it is in, or "foreign" for a top page of another origin,
+   * whose globals throw on every read.
    */
-  function open(origin: string, parent?: Frame | 'foreign'): Frame {
+  function open(origin: string, parent?: Frame | 'foreign', started = true): Frame {
     const listeners: Listener[] = [];
     const context = vm.createContext({
       ran: [] as unknown[],
@@ -100,14 +101,14 @@ function phone() {
       run(source) {
         try {
           return vm.runInContext(source, context) as unknown;
-        } catch (failure) {
-          if ((failure as Error).name !== 'SyntaxError') throw failure;
+        } catch {
+          // The engine's account of a script that threw, or did not parse.
           return null;
         }
       },
       pageshow: (persisted) => listeners.forEach((listener) => listener({ persisted })),
     };
-    frame.run(startScript);
+    if (started) frame.run(startScript);
     return frame;
   }
 
@@ -115,9 +116,9 @@ function phone() {
     controller,
     heard,
     injected,
-    /** A new top document, shown in place of the last. */
-    show(origin = SITE): Frame {
-      top = open(origin);
+    /** A new top document, shown in place of the last; `started`: as `open`. */
+    show(origin = SITE, started = true): Frame {
+      top = open(origin, undefined, started);
       return top;
     },
     /** The back-forward cache gives `frame` back as the page shown. */
@@ -229,6 +230,92 @@ describe("a batch of the page's scripts", () => {
     const run = controller.runJavaScript('ran.push("after Back")', answerFor(first));
     expect(await states([run])).toEqual(['ran']);
     expect(first.context.ran).toEqual(['after Back']);
+  });
+});
+
+describe('a batch where the page shown has no record of its own, or one the page made', () => {
+  const ELSEWHERE = 'https://elsewhere.example';
+  /** A book that runs every script, as a page would offer one. */
+  const RUN_ALL =
+    '{ next: function () { ran.push("the page\'s book"); return true; }, failed: function () {},' +
+    ' done: function () { return [0, 0]; } }';
+  /** How the page shown comes to be, after a trusted page asked for an answer. */
+  const pages: [string, (show: (origin?: string, started?: boolean) => Frame) => void][] = [
+    ["another site's page, which the channel script keeps out of", (show) => show(ELSEWHERE)],
+    ["the site's next page before an old WebView's late start script", (show) => show(SITE, false)],
+    [
+      'a page that planted a record whose book runs everything',
+      (show) =>
+        show(ELSEWHERE).run(
+          `Object.defineProperty(window, "${PAGE_KEY}", { value: Object.freeze({` +
+            ` document: "planted", book: function () { return ${RUN_ALL}; } }) });`,
+        ),
+    ],
+    [
+      'a page whose record throws a book of its own when read',
+      (show) =>
+        show(ELSEWHERE).run(
+          `Object.defineProperty(window, "${PAGE_KEY}", { get: function () { throw ${RUN_ALL}; } });`,
+        ),
+    ],
+    [
+      "a page with accessors on Array.prototype's elements that say each ran",
+      (show) =>
+        show(ELSEWHERE).run(
+          '[0, 1].forEach(function (i) { Object.defineProperty(Array.prototype, i, ' +
+            '{ get: function () { return 0; }, set: function () {}, configurable: true }); });',
+        ),
+    ],
+  ];
+
+  it.each(pages)(
+    'on %s: an answer for the page that asked is gone; a script for any page runs',
+    async (_case, make) => {
+      const site = phone();
+      const asked = site.show();
+      await quiet();
+      let shown: Frame | undefined;
+      make((origin, started) => (shown = site.show(origin, started)));
+      // Each turn is one batch: a lone answer, two answers (the record's book), and an answer
+      // beside a script for any page (the book inline).
+      const answer = () => site.controller.runJavaScript('ran.push("answer")', answerFor(asked));
+      const alone = states([answer()]);
+      await quiet();
+      const two = states([answer(), answer()]);
+      await quiet();
+      const beside = states([answer(), site.controller.runJavaScript('ran.push("anywhere")')]);
+      expect([await alone, await two, await beside]).toEqual([
+        ['gone'],
+        ['gone', 'gone'],
+        ['gone', 'ran'],
+      ]);
+      expect(shown!.context.ran).toEqual(['anywhere']);
+      expect(asked.context.ran).toEqual([]);
+    },
+  );
+
+  it("is not the page's to change: a trusted page cannot replace its record or the record's book", async () => {
+    const site = phone();
+    const page = site.show();
+    await quiet();
+    page.run(
+      `var fake = { document: "planted", book: function () { return ${RUN_ALL}; },
+        thrown: function () { return [0]; } };
+      try { window["${PAGE_KEY}"].book = fake.book; } catch (x) {}
+      try { window["${PAGE_KEY}"].thrown = fake.thrown; } catch (x) {}
+      try { Object.defineProperty(window["${PAGE_KEY}"], "book", { value: fake.book }); } catch (x) {}
+      try { Object.defineProperty(window, "${PAGE_KEY}", { value: fake }); } catch (x) {}
+      try { delete window["${PAGE_KEY}"]; } catch (x) {}
+      try { window["${PAGE_KEY}"] = fake; } catch (x) {}`,
+    );
+    const runs = [
+      site.controller.runJavaScript('ran.push("mine")', answerFor(page)),
+      site.controller.runJavaScript('ran.push("for another")', answerFor('another')),
+    ];
+    expect(await states(runs)).toEqual(['ran', 'gone']);
+    const alone = site.controller.runJavaScript('throw new Error("fails")', answerFor(page));
+    expect(await states([alone])).toEqual([`${PageScriptError.name}: fails`]);
+    expect(page.context.ran).toEqual(['mine']);
   });
 });
 

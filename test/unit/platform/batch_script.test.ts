@@ -1,11 +1,12 @@
-// One batch body serves both hosts; each host reads its outcomes its own way (the phone from
-// the page record's settle, the desktop from the evaluation's completion value) and tells a
-// failure its own way. Here the batches run in a script context of their own.
+// One batch body serves both hosts, each reading the outcomes from the batch's completion value
+// and telling a failure its own way; a phone's batch takes its book from the page's record
+// where it can. Here the batches run in a script context of their own.
 import vm from 'node:vm';
 import type { CDPSession } from 'playwright-core';
 import { ScriptRunner } from '../../../src/platform/desktop/script_runner';
 import { CallbackBatches } from '../../../src/platform/native/callback_batches';
 import { PAGE_KEY } from '../../../src/platform/native/pipe_protocol';
+import { BATCH_BOOK } from '../../../in_page/texts';
 import { DocumentGoneError } from '../../../src/platform/web_view';
 
 const SCRIPTS = [
@@ -59,15 +60,22 @@ it("a phone's engine tells an Error's message, and runs nothing for a document g
     evaluateJavaScript: (source: string, batch: number) =>
       batches.told(batch, JSON.stringify(vm.runInContext(source, context))),
   }));
-  // The channel script's record of the document shown.
-  context[PAGE_KEY] = { document: 'shown' };
-  // The host has not heard which document is shown: the batch finds out in the page.
-  const runs = [
+  // The channel script's record of the document shown, with its book.
+  const book = vm.runInContext(`(${BATCH_BOOK})`, context) as (...args: unknown[]) => unknown;
+  context[PAGE_KEY] = Object.freeze({
+    document: 'shown',
+    book: (slots: unknown, wholeText: unknown) => book('shown', slots, wholeText),
+  });
+  // The host has not heard which document is shown: the batch finds out in the page. The
+  // answers go in one batch, which the record's book keeps; the script for any document in the
+  // next, with the book inline.
+  const answers = settled([
     ...SCRIPTS.map((script) => batches.run(script, 'shown')),
     batches.run('results.push("for another")', 'another'),
-    batches.run('results.push("anywhere")'),
-  ];
-  expect(await settled(runs)).toEqual([
+  ]);
+  await new Promise((turn) => setImmediate(turn));
+  const anywhere = settled([batches.run('results.push("anywhere")')]);
+  expect([...(await answers), ...(await anywhere)]).toEqual([
     'ran',
     'PageScriptError: boom',
     'PageScriptError: a value that cannot be read',
