@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { config } from '../../src/config';
 import { installPlatform } from '../../src/install_platform';
 import { devLinkFor } from '../../src/links';
+import { nativeIncomingLinks } from '../../src/platform/native/native_incoming_links';
 import { nativeServices } from '../../src/platform/native/native_services';
 import type {
   NavigationDelegate,
@@ -231,4 +232,39 @@ it.each(cases)('$name', async (c) => {
   for (const line of c.lines) expect(app.log).toContain(line);
   if (c.launch !== undefined) expect(app.log).toContain('link at launch: ' + c.launch);
   if (c.running !== undefined) expect(app.log).toContain('link while running: ' + c.running);
+});
+
+// React Native drops an event no one hears; iOS may hand a cold universal link over after the
+// launch link was read (continueUserActivity), before the screen listens.
+it.each([
+  [
+    'a link handed over before the screen listens is heard then',
+    null,
+    [SITE + '/a'],
+    [SITE + '/a'],
+  ],
+  [
+    'the launch link handed over again is the launch link, not another',
+    SITE + '/a',
+    [SITE + '/a'],
+    [],
+  ],
+  [
+    'only the launch link itself is taken for it',
+    SITE + '/a',
+    [SITE + '/b', SITE + '/a'],
+    [SITE + '/b'],
+  ],
+])('%s', (_name, launch, sent, heard) => {
+  mockNative.launch = launch;
+  const subscribe = jest.spyOn(Linking, 'addEventListener');
+  const links = nativeIncomingLinks(false);
+  const send = subscribe.mock.calls.at(-1)?.[1] as (event: { url: string }) => void;
+  subscribe.mockRestore();
+  expect(links.launchLink()).toBe(launch);
+  for (const url of sent) send({ url });
+  const got: string[] = [];
+  links.listen((link) => got.push(link));
+  send({ url: SITE + '/later' });
+  expect(got).toEqual([...heard, SITE + '/later']);
 });
