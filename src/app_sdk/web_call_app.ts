@@ -108,12 +108,20 @@ export function pageCallback(
     } catch (failure) {
       outcome = Promise.reject(failure);
     }
-    // What the script did in the page is not the system's concern, but a dropped answer is.
-    outcome.catch((failure: unknown) => {
-      if (failure instanceof DocumentGoneError) debugPrint(goneLine(target));
-      else if (failure instanceof OutcomeUnknownError) debugPrint(unknownLine(target));
-    });
+    outcome.catch(droppedLine(target));
     if (tracing()) traceBridge({ kind: 'callback', target, data, script, outcome });
+  };
+}
+
+/**
+ * What the script did in the page is not the system's concern, but a dropped answer is. Made
+ * apart from the message's callback, so that an answer waiting for its outcome holds its
+ * target alone, not the message.
+ */
+function droppedLine(target: CallbackTarget): (failure: unknown) => void {
+  return (failure) => {
+    if (failure instanceof DocumentGoneError) debugPrint(goneLine(target));
+    else if (failure instanceof OutcomeUnknownError) debugPrint(unknownLine(target));
   };
 }
 
