@@ -7,11 +7,11 @@
  * global object; a top-level `let`, `const` or `class` is its block's), so one that throws
  * stops none of the rest. There is no eval: the page's CSP may forbid it, and it binds the
  * app's script as it binds the page's. The batch's book (in_page/batch_book.ts) is made before
- * any of the scripts runs, so a script cannot change which document the later ones take
- * themselves to be in; it is a catch binding, the only name the scripts see besides the
- * page's. Each script stands on lines of its own, so a closing line comment in it hides
- * nothing. One script that does not parse makes the whole batch fail to parse: nothing of it
- * runs.
+ * any of the scripts runs (a lone script's check comes before it), so a script cannot change
+ * which document the later ones take themselves to be in; it is a catch binding, the only name
+ * the scripts see besides the page's. Each script stands on lines of its own, so a closing
+ * line comment in it hides nothing. One script that does not parse makes the whole batch fail
+ * to parse: nothing of it runs.
  *
  * The page compiles every batch, so the batch carries as little as it can. Where every script
  * names its document, the page's record (`pageKey`, the phone's channel script's) keeps the
