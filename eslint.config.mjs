@@ -38,6 +38,11 @@ export default tseslint.config(
     },
   },
   {
+    // The bench's pages' globals are the page's own: only `var` puts them on `window` too.
+    files: ['bench/page/globals.d.ts'],
+    rules: { 'no-var': 'off' },
+  },
+  {
     // The phone's global URL is React Native's, which is not the web's: the app parses with
     // src/platform/urls.ts.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

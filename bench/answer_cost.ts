@@ -14,6 +14,7 @@ import { batchScript } from '../src/platform/batch_script';
 import { requireBrowser } from '../src/platform/desktop/browser_discovery';
 import { PAGE_KEY, pipeBatchScript, pipeChannelScript } from '../src/platform/native/pipe_protocol';
 import { startBenchServer } from './bench_page';
+import { pageCall } from './page_scripts';
 import type { BenchOptions } from './bench_options';
 import { describeRatio, perRound, settle, type Goal } from './rounds';
 import { median, row } from './stats';
@@ -70,17 +71,9 @@ function waysFor(
   };
 }
 
-/** Runs each text as a top-level script of its own (indirect eval), timed in the page. */
-const TIME_IN_PAGE = `(texts) => {
-  const run = eval;
-  const start = performance.now();
-  for (const text of texts) run(text);
-  return performance.now() - start;
-}`;
-
 async function timed(session: CDPSession, texts: string[]): Promise<number> {
   const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-    expression: `(${TIME_IN_PAGE})(${JSON.stringify(texts)})`,
+    expression: pageCall('time_in_page', texts),
     returnByValue: true,
   });
   if (exceptionDetails)

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answerModule, modulesPage } from './module_graph';
+import { pageScript } from './page_scripts';
 
 export interface BridgeFigures {
   /** Milliseconds from post to the answer's callback, one per round trip. */
@@ -13,46 +14,6 @@ export interface BridgeFigures {
   /** Messages posted in one task, every one answered once, in order. */
   burst: { count: number; ms: number; inOrder: boolean };
 }
-
-/**
- * Runs in the page: `send(i)` posts message i; the answer calls `bench.answer(i)`. Round trips
- * first (one at a time), then the burst, then the figures go to the server.
- */
-const PAGE_SCRIPT = `
-const query = new URLSearchParams(location.search);
-const roundTrips = Number(query.get('roundTrips'));
-const burst = Number(query.get('burst'));
-const floor = query.get('floor') !== null;
-const send = floor
-  ? (i) => globalThis.__benchFloor(String(i))
-  : (i) => AppSDK.postMessage(JSON.stringify({ method: 'KsadSDK_register', params: {
-      androidId: '90010001', iosId: '90020001', onSuccess: 'function () { bench.answer(' + i + ') }' } }));
-let waiting = () => {};
-const answers = [];
-window.bench = { answer(i) { answers.push(i); waiting(); } };
-const answered = (count) => new Promise((resolve) => {
-  waiting = () => { if (answers.length >= count) resolve(); };
-  waiting();
-});
-async function run() {
-  const times = [];
-  for (let i = 0; i < roundTrips; i++) {
-    answers.length = 0;
-    const start = performance.now();
-    send(i);
-    await answered(1);
-    times.push(performance.now() - start);
-  }
-  answers.length = 0;
-  const start = performance.now();
-  for (let i = 0; i < burst; i++) send(i);
-  await answered(burst);
-  const ms = performance.now() - start;
-  const inOrder = answers.length === burst && answers.every((value, index) => value === index);
-  await fetch('/result', { method: 'POST', body: JSON.stringify({ roundTrips: times, burst: { count: burst, ms, inOrder } }) });
-}
-addEventListener('load', () => { fetch('/ready', { method: 'POST' }); setTimeout(run, 500); });
-`;
 
 export interface BenchServer {
   readonly origin: string;
@@ -81,6 +42,8 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
   /** Load pages waiting to go on, by name; and those let go before they asked. */
   const held = new Map<string, () => void>();
   const released = new Set<string>();
+  const bridgePage = `<!doctype html><p>bridge</p><script>${pageScript('bridge')}</script>`;
+  const loadTiming = `<script>${pageScript('load_timing')}</script>`;
   const heavy =
     '<!doctype html><p>heavy</p>' +
     Array.from({ length: subResources }, (_, i) => `<img src="/pixel.png?${i}">`).join('');
@@ -114,10 +77,10 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
         // A module of the dev-server page.
       } else if (url.pathname === '/modules') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' });
-        response.end(modulesPage(LOAD_TIMING_SCRIPT));
+        response.end(modulesPage(loadTiming));
       } else if (url.pathname === '/heavy') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
-        response.end(heavy.replaceAll('.png?', `.png?delay=${delay}&`) + LOAD_TIMING_SCRIPT);
+        response.end(heavy.replaceAll('.png?', `.png?delay=${delay}&`) + loadTiming);
       } else if (url.pathname === '/bridge') {
         // Cross-origin isolated: the page's clock then reads to 5 µs rather than 100 µs.
         response.writeHead(200, {
@@ -126,7 +89,7 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
           'cross-origin-opener-policy': 'same-origin',
           'cross-origin-embedder-policy': 'require-corp',
         });
-        response.end(`<!doctype html><p>bridge</p><script>${PAGE_SCRIPT}</script>`);
+        response.end(bridgePage);
       } else {
         response.writeHead(404).end();
       }
@@ -159,28 +122,6 @@ export async function startBenchServer(subResources = 200): Promise<BenchServer>
     },
   };
 }
-
-/**
- * Posts the page's own load time and where its sub-resources' time went (mean ms per
- * resource, by its resource timing: waiting before the request went out, waiting for the
- * response, reading it), then waits until the benchmark lets it load again.
- */
-const LOAD_TIMING_SCRIPT = `<script>addEventListener('load', () => setTimeout(async () => {
-  const query = new URLSearchParams(location.search);
-  const who = query.get('who');
-  const entry = performance.getEntriesByType('navigation')[0];
-  const resources = performance.getEntriesByType('resource').filter((r) => !r.name.includes('/result'));
-  const mean = (f) => resources.reduce((sum, r) => sum + f(r), 0) / Math.max(1, resources.length);
-  const phases = {
-    before: mean((r) => r.requestStart - r.startTime),
-    waiting: mean((r) => r.responseStart - r.requestStart),
-    reading: mean((r) => r.responseEnd - r.responseStart),
-  };
-  await fetch('/result', { method: 'POST', body: JSON.stringify({ who, ms: entry.loadEventStart - entry.startTime, phases }) });
-  await fetch('/next?who=' + who);
-  query.set('run', Number(query.get('run')) + 1);
-  location.search = query.toString();
-}))</script>`;
 
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',

@@ -10,6 +10,7 @@ import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
 import { startDesktopShell } from '../sim/shell';
 import { serveLoopback, type Loopback } from '../test/e2e/loopback';
 import { answeringWechat, testServices } from '../test/support/test_services';
+import { pageCall } from './page_scripts';
 import { median, nowMs, pct, percentile, ratio, row } from './stats';
 
 const ROUND_TRIPS = 2_000;
@@ -18,13 +19,6 @@ const LAUNCHES = 5;
 /** Answered callbacks, each with a source of its own. */
 const SOURCES = 20_000;
 
-// Sequential round trips timed in the page: post, then the page callback runs.
-const ROUND_TRIP_SCRIPT = `(n, post) => new Promise((done) => {
-  const times = []; let start = 0;
-  window.onBench = () => { times.push(performance.now() - start); times.length === n ? done(times) : send(); };
-  const send = () => { start = performance.now(); post(); };
-  send();
-})`;
 const REGISTER = JSON.stringify({
   method: 'WechatKitPlatform_registerApp',
   params: { appId: 'wx0123456789abcdef', onSuccess: 'function (status) { onBench() }' },
@@ -58,11 +52,11 @@ async function roundTrips(window: BrowserWindow): Promise<void> {
     if (name === '__benchRaw') void session.send('Runtime.evaluate', { expression: 'onBench()' });
   });
   await session.send('Runtime.addBinding', { name: '__benchRaw' });
-  const run = (post: string): Promise<number[]> =>
-    page.evaluate(`(${ROUND_TRIP_SCRIPT})(${ROUND_TRIPS}, ${post})`);
-  const floor = await run('() => __benchFloor().then(() => onBench())');
-  const transport = await run(`() => __benchRaw('x')`);
-  const shell = await run(`() => AppSDK.postMessage(${JSON.stringify(REGISTER)})`);
+  const run = (way: 'floor' | 'transport' | 'shell'): Promise<number[]> =>
+    page.evaluate(pageCall('round_trips', ROUND_TRIPS, way, REGISTER));
+  const floor = await run('floor');
+  const transport = await run('transport');
+  const shell = await run('shell');
   for (const p of [50, 99]) {
     const name = p === 50 ? 'median' : 'p99';
     const [a, b, c] = [shell, floor, transport].map((samples) => percentile(samples, p)) as [
@@ -93,8 +87,7 @@ async function roundTrips(window: BrowserWindow): Promise<void> {
 async function burst(window: BrowserWindow, lines: string[]): Promise<void> {
   lines.length = 0;
   const start = nowMs();
-  await window.page.evaluate(`for (let i = 0; i < ${BURST}; i++)
-    AppSDK.postMessage(JSON.stringify({ method: 'Bench_burst', params: { i } }))`);
+  await window.page.evaluate(pageCall('burst', BURST));
   const delivered = () => lines.filter((line) => line.startsWith('handerWebMessage'));
   while (delivered().length < BURST && nowMs() - start < 60_000) await sleep(5);
   const seconds = (nowMs() - start) / 1000;
@@ -138,8 +131,7 @@ async function callbackSources(executablePath: string, window: BrowserWindow): P
   const bareSession = await bare.context().newCDPSession(bare);
   await bare.goto('data:text/html,<p>bare');
   const bareBefore = await heap(bareSession);
-  await bare.evaluate(`window.kept = 0;
-    for (let i = 0; i < ${SOURCES}; i++) new Function('e', '(function () { kept++; /* ' + i + ' */ })(e)')('')`);
+  await bare.evaluate(pageCall('bare_sources', SOURCES));
   const bareBytes = ((await heap(bareSession)) - bareBefore) / SOURCES;
   await browser.close();
   console.log(

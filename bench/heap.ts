@@ -6,36 +6,14 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pageCall } from './page_scripts';
 import { startSimulator } from './sim_process';
 
 const ROUNDS = 10;
 const PER_ROUND = 5_000;
 
-const PAGE_SCRIPT = `
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
-const heap = () => { gc(); gc(); return performance.memory.usedJSHeapSize; };
-async function run() {
-  await settle();
-  const sizes = [heap()];
-  for (let round = 0; round < ${ROUNDS}; round++) {
-    await new Promise((resolve) => {
-      let left = ${PER_ROUND};
-      window.answered = () => { if (--left === 0) resolve(); };
-      for (let i = 0; i < ${PER_ROUND}; i++) {
-        AppSDK.postMessage(JSON.stringify({ method: 'KsadSDK_register', params: {
-          androidId: '90010001', iosId: '90020001',
-          onSuccess: 'function () { answered(); /* ' + round + '.' + i + ' */ }' } }));
-      }
-    });
-    await settle();
-    sizes.push(heap());
-  }
-  await fetch('/result', { method: 'POST', body: JSON.stringify(sizes) });
-}
-addEventListener('load', run);
-`;
-
 export async function benchHeap(): Promise<void> {
+  const page = `<!doctype html><p>heap</p><script>${pageCall('heap', ROUNDS, PER_ROUND)}</script>`;
   let resolveSizes!: (sizes: number[]) => void;
   const result = new Promise<number[]>((resolve) => (resolveSizes = resolve));
   const server = http.createServer((request, response) => {
@@ -49,7 +27,7 @@ export async function benchHeap(): Promise<void> {
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(`<!doctype html><p>heap</p><script>${PAGE_SCRIPT}</script>`);
+    response.end(page);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const flags = process.env.LUMQIRO_BROWSER_FLAGS;

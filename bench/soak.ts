@@ -11,31 +11,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pageScript } from './page_scripts';
 import { browserProcesses, startSimulator } from './sim_process';
 
 const DEFAULT_MINUTES = 20;
 const SAMPLE_EVERY_MS = 10_000;
-
-/** Runs in the page: the cycle, for ever, with a tally the bench reads. */
-const SOAK_SCRIPT = `
-const tally = { cycles: 0, failed: 0, last: '' };
-async function cycle(i) {
-  await Lumqiro.ads.register({ androidId: '90010001', iosId: '90020001' });
-  const ad = await Lumqiro.ads.showRewarded({ androidId: '90010001', iosId: '90020001',
-    userID: 'soak', rewardName: 'coin', rewardAmount: 10, customData: 'cycle ' + i });
-  if (ad.end !== 'closed' || !ad.verification) throw new Error('no reward in cycle ' + i + ': ' + ad.end);
-  const status = await Lumqiro.wechat.register('wx' + (i % 97));
-  if (!status.installed) throw new Error('WeChat missing in cycle ' + i);
-  Lumqiro.wechat.shareText('score ' + i);
-}
-async function soak() {
-  for (let i = 0; ; i++) {
-    try { await cycle(i); tally.cycles++; } catch (failure) { tally.failed++; tally.last = String(failure); }
-    if (i % 20 === 0) fetch('/tally', { method: 'POST', body: JSON.stringify(tally) }).catch(() => {});
-  }
-}
-addEventListener('load', () => setTimeout(soak, 200));
-`;
 
 interface Tally {
   cycles: number;
@@ -57,6 +37,7 @@ export async function benchSoak(minutesArg?: string): Promise<void> {
   const minutes = minutesArg === undefined ? DEFAULT_MINUTES : Number(minutesArg);
   if (!(minutes > 0)) throw new Error(`soak: minutes must be a positive number, not ${minutesArg}`);
   const helper = mkdtempSync(path.join(tmpdir(), 'lumqiro-soak-helper-'));
+  const page = `<!doctype html><p>soak</p><script src="/lumqiro.js"></script><script>${pageScript('soak')}</script>`;
   let tally: Tally = { cycles: 0, failed: 0, last: '' };
   const server = http.createServer((request, response) => {
     if (request.url === '/tally') {
@@ -71,9 +52,7 @@ export async function benchSoak(minutesArg?: string): Promise<void> {
       response.end(readFileSync(path.join(helper, 'lumqiro.js')));
     } else {
       response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(
-        `<!doctype html><p>soak</p><script src="/lumqiro.js"></script><script>${SOAK_SCRIPT}</script>`,
-      );
+      response.end(page);
     }
   });
   try {
