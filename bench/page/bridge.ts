@@ -3,7 +3,7 @@
  * first (one at a time), then the burst, then the figures go to the server. The query says how
  * many of each, and `floor` posts on Playwright's binding rather than on `AppSDK`.
  */
-export {};
+import { registerMessage } from './register_message';
 
 const query = new URLSearchParams(location.search);
 const roundTrips = Number(query.get('roundTrips'));
@@ -11,17 +11,7 @@ const burst = Number(query.get('burst'));
 const floor = query.get('floor') !== null;
 const send = floor
   ? (i: number) => globalThis.__benchFloor(String(i))
-  : (i: number) =>
-      AppSDK.postMessage(
-        JSON.stringify({
-          method: 'KsadSDK_register',
-          params: {
-            androidId: '90010001',
-            iosId: '90020001',
-            onSuccess: 'function () { bench.answer(' + i + ') }',
-          },
-        }),
-      );
+  : (i: number) => AppSDK.postMessage(registerMessage('function () { bench.answer(' + i + ') }'));
 let waiting = () => {};
 const answers: number[] = [];
 window.bench = {

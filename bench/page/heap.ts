@@ -3,6 +3,8 @@
  * `onSuccess` source of its own, and reads its heap after forced garbage collections once each
  * round is answered; the sizes go to the server.
  */
+import { registerMessage } from './register_message';
+
 export default function heapPage(rounds: number, perRound: number): void {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
   const heap = () => {
@@ -21,14 +23,7 @@ export default function heapPage(rounds: number, perRound: number): void {
         };
         for (let i = 0; i < perRound; i++) {
           AppSDK.postMessage(
-            JSON.stringify({
-              method: 'KsadSDK_register',
-              params: {
-                androidId: '90010001',
-                iosId: '90020001',
-                onSuccess: 'function () { answered(); /* ' + round + '.' + i + ' */ }',
-              },
-            }),
+            registerMessage('function () { answered(); /* ' + round + '.' + i + ' */ }'),
           );
         }
       });
