@@ -341,12 +341,13 @@ const CASES: Case[] = [
     'the launch screen is up while the first page is on its way, slowed by --latency from the first request',
     async (mode) => {
       const site = await serve((path) => (path === '/' ? PAGE : undefined));
-      const run = start(mode, site.origin + '/', { latencyMs: 1500 });
+      // Long enough for the screens' own browser to come up on a loaded machine as well.
+      const run = start(mode, site.origin + '/', { latencyMs: 3000 });
       // The window is there before its first load goes out, under the network's settings.
       await run.window();
       const asked = Date.now();
       await run.line('Page finished loading: ' + site.origin + '/');
-      expect(Date.now() - asked).toBeGreaterThanOrEqual(1400);
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(2900);
       await run.panelIs(LAUNCH_PANEL, false);
       expect(run.drawn.some((ids) => ids.includes(LAUNCH_PANEL))).toBe(true);
       // What a mode cannot show is said in one line at its start.
