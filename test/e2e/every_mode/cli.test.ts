@@ -93,7 +93,7 @@ describe('lumqiro-sim --screenshot', () => {
           '--url',
           demo.url,
           '--latency',
-          '2000',
+          '3000',
           '--screenshot',
           file('launch'),
           '--screenshot-on',
