@@ -1,6 +1,8 @@
+import { installPlatform } from '../../src/install_platform';
 import { noChannels } from '../../src/platform/channels';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import type { WechatClient } from '../../src/platform/wechat';
+import { FakeMessenger } from './fake_messenger';
 
 /** A WeChat that is installed, supports its API and accepts everything. */
 export const answeringWechat = (): WechatClient => ({
@@ -27,4 +29,12 @@ export function testServices(parts: Partial<PlatformServices> = {}): PlatformSer
     messenger: noChannels,
     ...parts,
   };
+}
+
+/** A native side faked by `FakeMessenger`, installed with the failures the system reports kept. */
+export function installFakeMessenger(): { messenger: FakeMessenger; reported: unknown[] } {
+  const messenger = new FakeMessenger();
+  const reported: unknown[] = [];
+  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  return { messenger, reported };
 }

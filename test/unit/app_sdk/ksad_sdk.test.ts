@@ -1,13 +1,12 @@
 import vm from 'node:vm';
 import { handerWebMessage } from '../../../src/app_sdk/web_call_app';
-import { installPlatform } from '../../../src/install_platform';
 import { AD_EVENT_CHANNEL } from '../../../src/ksad/ksad_stream';
 import { textForm } from '../../../src/platform/text_form';
 import type { ChannelReply } from '../../../src/platform/channels';
 import type { Value } from '../../../src/platform/value';
 import type { JavaScriptRunner } from '../../../src/platform/web_view';
-import { testServices } from '../../support/test_services';
-import { deferred, FakeMessenger, repliesTrue, settle } from '../../support/fake_messenger';
+import { installFakeMessenger } from '../../support/test_services';
+import { deferred, type FakeMessenger, repliesTrue, settle } from '../../support/fake_messenger';
 
 /**
  * One timeline for both sides: the fake native side writes each request to `messenger.log`,
@@ -18,11 +17,9 @@ let controller: JavaScriptRunner;
 let reported: unknown[];
 
 beforeEach(() => {
-  messenger = new FakeMessenger();
+  ({ messenger, reported } = installFakeMessenger());
   const page = vm.createContext({ log: messenger.log });
   controller = { runJavaScript: async (script) => void vm.runInContext(script, page) };
-  reported = [];
-  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
 });
 
 const CALLBACKS = [

@@ -1,19 +1,16 @@
-import { installPlatform } from '../../../src/install_platform';
 import { KSAd } from '../../../src/ksad/ksad';
 import type { KSAdInsertCallBack, KSAdRewardCallBack } from '../../../src/ksad/ksad_callback';
 import { AD_EVENT_CHANNEL, KSAdStream } from '../../../src/ksad/ksad_stream';
 import { textForm } from '../../../src/platform/text_form';
 import type { Value } from '../../../src/platform/value';
-import { testServices } from '../../support/test_services';
-import { FakeMessenger, settle } from '../../support/fake_messenger';
+import { installFakeMessenger } from '../../support/test_services';
+import { type FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
 let reported: unknown[];
 
 beforeEach(() => {
-  messenger = new FakeMessenger();
-  reported = [];
-  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  ({ messenger, reported } = installFakeMessenger());
 });
 
 describe('KSAd requests', () => {

@@ -6,16 +6,14 @@ import {
   NoReceiverError,
 } from '../../../src/platform/channels';
 import type { Value } from '../../../src/platform/value';
-import { testServices } from '../../support/test_services';
-import { FakeMessenger, settle } from '../../support/fake_messenger';
+import { installFakeMessenger, testServices } from '../../support/test_services';
+import { type FakeMessenger, settle } from '../../support/fake_messenger';
 
 let messenger: FakeMessenger;
 let reported: unknown[];
 
 beforeEach(() => {
-  messenger = new FakeMessenger();
-  reported = [];
-  installPlatform(testServices({ messenger, reportFailure: (failure) => reported.push(failure) }));
+  ({ messenger, reported } = installFakeMessenger());
 });
 
 describe('MethodChannel', () => {
