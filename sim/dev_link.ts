@@ -5,7 +5,8 @@
  * release build ignores it (docs/phones.md, "A development server from a QR code").
  */
 import QRCode from 'qrcode';
-import { devLinkFor, webOrigin } from '../src/links';
+import { devLinkFor } from '../src/links';
+import { webOrigin } from '../src/platform/urls';
 
 export const USAGE = `Usage: npm run dev-link -- URL
 

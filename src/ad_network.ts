@@ -9,11 +9,12 @@
  */
 
 import googleTestIds from './google_test_ids.json';
+import type { PhoneSystem } from './platform/web_view';
 
 export const AD_NETWORKS = ['ksad', 'google'] as const;
 export type AdNetwork = (typeof AD_NETWORKS)[number];
 
-export type PhoneSystem = 'android' | 'ios';
+export type { PhoneSystem };
 
 /** One system's ids: the app's, and one ad unit per ad type. */
 export interface GoogleSystemIds {

@@ -4,7 +4,8 @@
  * hears the links (src/platform/incoming_links.ts); the screen acts on what is decided here.
  */
 import devLink from './dev_link.json';
-import { parseUrl } from './platform/urls';
+import type { IncomingLinks } from './platform/incoming_links';
+import { parseUrl, schemeOf, webOrigin } from './platform/urls';
 
 /**
  * The scheme of a development build's own links: `lumqiro-dev://open?url=PAGE` starts the app
@@ -18,19 +19,17 @@ export function devLinkFor(pageUrl: string): string {
   return `${DEV_LINK_SCHEME}://open?url=${encodeURIComponent(pageUrl)}`;
 }
 
-export interface LinkRules {
-  /** The origins of this run whose pages the web view shows a link to. */
+/**
+ * What decides a link: the build's links as the host hears them (a claimed origin's link given
+ * to the browser would come straight back), and the origins of this run whose pages the web
+ * view shows a link to.
+ */
+export type LinkRules = Pick<
+  IncomingLinks,
+  'claimedOrigins' | 'wechatLink' | 'developmentLinks'
+> & {
   readonly trustedOrigins: readonly string[];
-  /**
-   * The origins whose links the build's system hands to the app (its App Links and Universal
-   * Links): one of them given to the browser would come straight back.
-   */
-  readonly claimedOrigins: readonly string[];
-  /** WeChat's own universal link of this build: links under it are WeChat's returns. */
-  readonly wechatLink?: string;
-  /** This is a development build: it takes development links. */
-  readonly developmentLinks: boolean;
-}
+};
 
 export type LinkOutcome =
   /** The web view shows the page. */
@@ -60,7 +59,7 @@ export const linkLog = {
 };
 
 export function linkOutcome(link: string, rules: LinkRules): LinkOutcome {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1]?.toLowerCase();
+  const scheme = schemeOf(link);
   if (scheme === DEV_LINK_SCHEME) return devLinkOutcome(link, rules.developmentLinks);
   if (scheme === undefined) return dropped(linkLog.notAUrl(link));
   // WeChat returns through its app id's scheme too (wxAPPID://): the WeChat module's.
@@ -83,19 +82,6 @@ function devLinkOutcome(link: string, developmentLinks: boolean): LinkOutcome {
 
 function dropped(line: string): LinkOutcome {
   return { kind: 'dropped', line };
-}
-
-/**
- * The origin of an http(s) URL as the web reads it (scheme and host in lower case, no default
- * port), or undefined for any other URL or text that does not parse.
- */
-export function webOrigin(url: string): string | undefined {
-  try {
-    const parsed = parseUrl(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** One query parameter of a URL, decoded as the web decodes it; undefined when absent. */

@@ -1,6 +1,7 @@
 import { ksadAvailable } from '../ksad/ksad';
 import { appVersion } from '../platform/app_version';
 import { wechatInBuild } from '../platform/wechat';
+import type { PageCapabilities } from '../platform/web_view';
 
 /**
  * What the page may know before it asks, each a flag or a plain text: `ads`, whether this
@@ -10,8 +11,6 @@ import { wechatInBuild } from '../platform/wechat';
  * if WeChat were missing); and, where the host knows them, `appVersion` and `appBuild`, the
  * installed app's version and build number.
  */
-export type PageCapabilities = Readonly<Record<string, boolean | string>>;
-
 export function pageCapabilities(): PageCapabilities {
   const installed = appVersion();
   return {

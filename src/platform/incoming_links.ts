@@ -21,7 +21,7 @@ export interface IncomingLinks {
 }
 
 /** A host that hands the app no links. */
-export const noLinks: IncomingLinks = {
+const noLinks: IncomingLinks = {
   developmentLinks: false,
   claimedOrigins: [],
   launchLink: () => null,

@@ -21,7 +21,7 @@ export function normalUrl(text: string): string {
 
 /** Parses a URL for a load; refuses one without a scheme. */
 export function loadRequestFor(url: string): LoadRequestParams {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) {
+  if (schemeOf(url) === undefined) {
     throw new Error('Invalid argument(s): Missing scheme in uri: ' + url);
   }
   return { uri: url, method: 'get', headers: {}, body: null };
@@ -37,10 +37,28 @@ export function originOf(url: unknown): string {
   }
 }
 
+/**
+ * The origin of an http(s) URL as the web reads it (scheme and host in lower case, no default
+ * port), or undefined for any other URL or text that does not parse.
+ */
+export function webOrigin(url: string): string | undefined {
+  try {
+    const parsed = parseUrl(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A URL's scheme, in lower case and without its colon; undefined where the text has none. */
+export function schemeOf(url: string): string | undefined {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+}
+
 /** Schemes that the web view itself shows; a main-frame link of any other goes to the system. */
-const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
 
 export function isWebUrl(url: string): boolean {
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
+  const scheme = schemeOf(url);
   return scheme !== undefined && WEB_SCHEMES.has(scheme);
 }

@@ -10,6 +10,12 @@
  */
 export type DocumentRef = string;
 
+/** A phone's system, as the web views and the ad networks tell them apart. */
+export type PhoneSystem = 'android' | 'ios';
+
+/** Read-only facts for the page: each a flag or a plain text. */
+export type PageCapabilities = Readonly<Record<string, boolean | string>>;
+
 /** One message that the page posted on a JavaScript channel. */
 export interface MessageRecord {
   /** The text as the page posted it. */
@@ -129,7 +135,7 @@ export interface JavaScriptChannel {
    */
   trustedOrigins: readonly string[];
   /** Read-only facts for the page, offered as the channel object's `capabilities`. */
-  capabilities?: Readonly<Record<string, boolean | string>>;
+  capabilities?: PageCapabilities;
 }
 
 export interface LoadRequestParams {
@@ -172,7 +178,7 @@ export interface AndroidWebViewController extends WebViewController {
  */
 export interface WebViewPlatform {
   /** Which system's web view this is, for the record. */
-  readonly kind: 'android' | 'ios' | 'other';
+  readonly kind: PhoneSystem | 'other';
   createController(params: CreationParams): WebViewController;
   /**
    * Web contents debugging for every web view of the process, where the host has such a

@@ -13,7 +13,9 @@ import type { ScriptTarget } from './callback_batches';
  * part and the bound view name them here, so none of those files imports another for a type.
  */
 
-export type PhoneSystem = 'android' | 'ios';
+import type { PhoneSystem } from '../web_view';
+
+export type { PhoneSystem };
 
 /** The web view as the requests so far have configured it; the bound view renders this. */
 export interface WebViewSettings {
