@@ -2,7 +2,7 @@ import { openExternally } from '../../src/platform/desktop/desktop_open_external
 import { randomBytes } from 'node:crypto';
 import { watchEnd, type BrowserEnd } from '../../src/platform/desktop/browser_end';
 import {
-  launchWindow,
+  launchPreparedWindow,
   type BrowserWindow,
   type LaunchOptions,
   type ShellWindow,
@@ -27,11 +27,7 @@ export function simulatedPhoneWebView(
   note: (line: string) => void,
   prepare: (window: BrowserWindow) => Promise<void> = async () => {},
 ): WebViewPlatform {
-  const prepared = async () => {
-    const window = await launchWindow(launch);
-    await prepare(window);
-    return window;
-  };
+  const prepared = () => launchPreparedWindow(launch, prepare);
   return {
     kind: systemOf(mode),
     openExternally,

@@ -181,6 +181,16 @@ export async function launchWindow({
   return new ShellWindow(context, browserSession, await showPage(context, page));
 }
 
+/** A window from `launchWindow`, set up by `prepare` before its first page loads. */
+export async function launchPreparedWindow(
+  options: LaunchOptions,
+  prepare: (window: BrowserWindow) => Promise<void>,
+): Promise<ShellWindow> {
+  const window = await launchWindow(options);
+  await prepare(window);
+  return window;
+}
+
 /** Browsers started and not yet ended. */
 const open = new Set<BrowserContext>();
 /** Browsers on their way up. */

@@ -12,7 +12,7 @@ import type {
 } from '../web_view';
 import { watchEnd, type BrowserEnd } from './browser_end';
 import {
-  launchWindow,
+  launchPreparedWindow,
   type BrowserWindow,
   type LaunchOptions,
   type ShellWindow,
@@ -39,11 +39,7 @@ export function desktopWebView(
   options: LaunchOptions,
   prepare: (window: BrowserWindow) => Promise<void> = async () => {},
 ): DesktopWebViewPlatform {
-  const prepared = async () => {
-    const window = await launchWindow(options);
-    await prepare(window);
-    return window;
-  };
+  const prepared = () => launchPreparedWindow(options, prepare);
   return {
     kind: 'other',
     openExternally,
