@@ -1,5 +1,6 @@
 import type { Page, Request, Response } from 'playwright-core';
 import type { BrowserWindow } from '../src/platform/desktop/browser_launch';
+import { frameOf, isErrorPage, NOT_FAILURES } from '../src/platform/desktop/main_document';
 
 /**
  * Resolves once a page of the site has loaded: the first load, unless it was Chromium's error
@@ -15,13 +16,13 @@ export async function sitePageLoaded(
   let loaded: (() => void) | undefined;
   const watch = (page: Page) => {
     const mainDocument = (request: Request) =>
-      request.isNavigationRequest() && request.frame() === page.mainFrame();
+      request.isNavigationRequest() && frameOf(request) === page.mainFrame();
     page.on('response', (response) => {
       if (mainDocument(response.request())) answered = true;
     });
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText;
-      if (mainDocument(request) && !ANSWERED_ERRORS.has(errorText ?? '')) {
+      if (mainDocument(request) && !NOT_FAILURES.has(errorText ?? '')) {
         answered = false;
       }
     });
@@ -43,13 +44,6 @@ export async function sitePageLoaded(
   await window.session.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
 }
 
-/** A document that came with an error status and nothing to show, or that was left. */
-const ANSWERED_ERRORS = new Set(['net::ERR_ABORTED', 'net::ERR_HTTP_RESPONSE_CODE_FAILURE']);
-
-function isErrorPage(url: string): boolean {
-  return url.startsWith('chrome-error:');
-}
-
 /**
  * Resolves with one line when the start page fails to load: its own request fails (refused,
  * no such host, cut off) before any document of the top frame has come. A page that comes
@@ -63,7 +57,7 @@ export function startPageFailure(
   const { page } = window;
   return new Promise((resolve) => {
     const topDocument = (request: Request) =>
-      request.isNavigationRequest() && request.frame() === page.mainFrame();
+      request.isNavigationRequest() && frameOf(request) === page.mainFrame();
     let settled = false;
     const stop = () => {
       settled = true;

@@ -502,7 +502,7 @@ function since(what: string, wait?: WaitOptions): string {
  */
 async function endWebView(context: BrowserContext): Promise<void> {
   await withinTime(
-    Promise.all(context.pages().map((page) => page.evaluate('0'))),
+    Promise.all(context.pages().map((page) => page.evaluate(() => 0))),
     END_ROUND_TRIP_MS,
     () => new Error('the page did not answer'),
   ).catch(() => {});

@@ -155,12 +155,13 @@
   showQuestion();
   // A quiz registers the ad SDK as it starts (a phone's SDK has no ads before that), once the
   // app is there: some phones add AppSDK only after the page's first scripts.
-  Lumqiro.ready({ timeout: 3000 }).then(
-    function () {
-      $('ads-register').click();
-    },
-    function () {
-      $('outside').hidden = false;
-    },
-  );
+  function registerAds() {
+    $('outside').hidden = true;
+    $('ads-register').click();
+  }
+  Lumqiro.ready({ timeout: 3000 }).then(registerAds, function () {
+    // Outside the app, or an app slow to add AppSDK: say so, and go on looking for it.
+    $('outside').hidden = false;
+    Lumqiro.ready({ timeout: 2147483647 }).then(registerAds, function () {});
+  });
 })();

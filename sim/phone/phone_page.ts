@@ -17,6 +17,12 @@
  * `evaluateJavaScript:`), outside the page's CSP, with eval inside them under it.
  */
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import {
+  EMPTY_ERROR_ANSWER,
+  frameOf,
+  isErrorPage,
+  NOT_FAILURES,
+} from '../../src/platform/desktop/main_document';
 import type { PageView } from '../../src/platform/native/web_view_types';
 import { webViewRules } from '../../src/platform/native/web_view_rules';
 import { loadErrorOf } from './load_errors';
@@ -78,16 +84,6 @@ export async function installPhoneContext(
   }
 }
 
-/** Chromium's own page in place of a document that did not load. */
-const ERROR_PAGE = 'chrome-error:';
-
-/**
- * Failures of the main document that neither phone reports as one: a stop or a decision
- * (ERR_ABORTED), and an error status with an empty body, which is `onHttpError` alone.
- */
-const EMPTY_ERROR_ANSWER = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
-const NOT_FAILURES = new Set(['net::ERR_ABORTED', EMPTY_ERROR_ANSWER]);
-
 /** Drives one page of a context set up by `installPhoneContext`. */
 export async function drivePhonePage(
   mode: PhoneMode,
@@ -113,7 +109,7 @@ export async function drivePhonePage(
   // with one of its own (an empty page on a phone).
   let emptyAnswer = false;
   const shownUrl = () =>
-    page.url().startsWith(ERROR_PAGE) && failedUrl !== undefined ? failedUrl : page.url();
+    isErrorPage(page.url()) && failedUrl !== undefined ? failedUrl : page.url();
   const event = async (url = shownUrl()) => ({
     url,
     canGoBack: await canGoBack().catch(() => false),
@@ -131,7 +127,7 @@ export async function drivePhonePage(
     if (frame !== page.mainFrame()) return;
     // iOS's failed provisional navigation commits nothing; Android's error page is the failed
     // URL's history entry (RNCWebViewClient doUpdateVisitedHistory).
-    if (frame.url().startsWith(ERROR_PAGE) && !emptyAnswer && rules.system === 'ios') return;
+    if (isErrorPage(frame.url()) && !emptyAnswer && rules.system === 'ios') return;
     void event().then((nativeEvent) => {
       props().onLoadStart?.({ nativeEvent } as never);
       props().onNavigationStateChange?.(nativeEvent as never);
@@ -160,6 +156,8 @@ export async function drivePhonePage(
       failedUrl = request.url();
       emptyAnswer = true;
     }
+    // Neither phone reports these as a failure: a stop or a decision, and an error status
+    // with an empty body, which is `onHttpError` alone.
     if (NOT_FAILURES.has(errorText)) return;
     emptyAnswer = false;
     const url = request.url();
@@ -188,7 +186,7 @@ export async function drivePhonePage(
   });
   page.on('load', () => {
     // A failed load was reported at its failure, and gets no scripts (mLastLoadFailed).
-    if (page.url().startsWith(ERROR_PAGE) && !emptyAnswer) return;
+    if (isErrorPage(page.url()) && !emptyAnswer) return;
     const url = shownUrl();
     failedUrl = undefined;
     emptyAnswer = false;
@@ -374,13 +372,4 @@ function refererOf(from: string, to: string): string | undefined {
   return source.origin === target.origin
     ? source.origin + source.pathname + source.search
     : source.origin + '/';
-}
-
-/** A popup's request has no frame to ask for. */
-function frameOf(request: Request): unknown {
-  try {
-    return request.frame();
-  } catch {
-    return undefined;
-  }
 }

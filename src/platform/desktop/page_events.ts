@@ -2,6 +2,7 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { reportUncaught } from '../report';
 import type { NavigationDelegate } from '../web_view';
 import { LoadProgress } from './load_progress';
+import { EMPTY_ERROR_ANSWER, frameOf, isErrorPage } from './main_document';
 import { resourceErrorFor } from './net_errors';
 
 /** The page's loading events, mapped onto the screen's navigation callbacks. */
@@ -87,7 +88,7 @@ export class PageEvents {
     // Used once: a page from the back-forward cache comes with no response of its own.
     this.mainStatus = null;
     this.mainPosted = false;
-    if (!url.startsWith('chrome-error:') || this.emptyAnswer) {
+    if (!isErrorPage(url) || this.emptyAnswer) {
       this.tell((d) => d.onMainDocument?.({ kind: 'loaded', url: shown, httpStatus, posted }));
     }
     this.onLoad();
@@ -127,7 +128,7 @@ export class PageEvents {
   }
 
   private shownUrl(url: string): string {
-    return url.startsWith('chrome-error:') && this.failedUrl ? this.failedUrl : url;
+    return isErrorPage(url) && this.failedUrl ? this.failedUrl : url;
   }
 
   private tell(call: (delegate: NavigationDelegate) => void): void {
@@ -141,17 +142,5 @@ export class PageEvents {
   }
 }
 
-/** What Chromium says of a document that came with an error status and nothing to show. */
-const EMPTY_ERROR_ANSWER = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
-
 /** What Chromium says when the device (or its emulation) is offline. */
 const NO_NETWORK = 'net::ERR_INTERNET_DISCONNECTED';
-
-/** A popup's request has no frame to ask for. */
-function frameOf(request: Request): unknown {
-  try {
-    return request.frame();
-  } catch {
-    return undefined;
-  }
-}
