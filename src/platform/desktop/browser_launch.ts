@@ -141,14 +141,19 @@ export async function launchWindow({
       (context) => {
         profile.launched();
         open.add(context);
-        context.on('close', () => {
-          open.delete(context);
-          profile.remove();
-        });
+        profileGone.set(
+          context,
+          new Promise((resolve) =>
+            context.on('close', () => {
+              open.delete(context);
+              void profile.remove().then(resolve);
+            }),
+          ),
+        );
         return context;
       },
       (failure: unknown) => {
-        profile.remove();
+        void profile.remove();
         throw failure;
       },
     );
@@ -195,6 +200,8 @@ export async function launchPreparedWindow(
 const open = new Set<BrowserContext>();
 /** Browsers on their way up. */
 const launching = new Set<Promise<BrowserContext>>();
+/** Settles once a started browser's profile has been removed (or its tries are over). */
+const profileGone = new WeakMap<BrowserContext, Promise<void>>();
 /** Each started browser's own process, as the browser itself tells it. */
 const processOf = new WeakMap<BrowserContext, number>();
 /** Set once the run has begun to end: no browser starts after that. */
@@ -223,7 +230,9 @@ function within(done: Promise<void>, limitMs: number): Promise<boolean> {
 export async function closeBrowser(context: BrowserContext): Promise<void> {
   // Settles once the browser's process has exited and the library has cleaned up after it.
   const closed = context.close().catch(() => {});
-  if (await within(closed, BROWSER_EXIT_LIMIT_MS)) return;
+  // Its helpers may still write into the profile a moment after the browser has gone.
+  const gone = () => within(profileGone.get(context) ?? Promise.resolve(), BROWSER_EXIT_LIMIT_MS);
+  if (await within(closed, BROWSER_EXIT_LIMIT_MS)) return void (await gone());
   const pid = processOf.get(context);
   if (pid === undefined) return;
   try {
@@ -233,6 +242,7 @@ export async function closeBrowser(context: BrowserContext): Promise<void> {
     // Gone meanwhile.
   }
   await within(closed, BROWSER_EXIT_LIMIT_MS);
+  await gone();
 }
 
 /**

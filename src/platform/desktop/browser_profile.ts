@@ -21,8 +21,11 @@ export interface BrowserProfile {
   readonly artifacts: string;
   /** The browser is up: the profile goes when this process exits. */
   launched(): void;
-  /** The browser has ended (or never started): the profile goes now. */
-  remove(): void;
+  /**
+   * The browser has ended (or never started): the profile goes now. Resolves once it has gone,
+   * or once the tries are over (it then goes on exit, or to the next run).
+   */
+  remove(): Promise<void>;
 }
 
 const PROFILE_PREFIX = 'lumqiro-profile-';
@@ -70,14 +73,18 @@ export function freshProfile(): BrowserProfile {
     launched: () => process.on('exit', removeNow),
     // The browser's helper processes may still write into it for a moment after it ends: it
     // is tried again a little later, and on exit; a run that was killed leaves it to the next.
-    remove: () => {
-      let tries = 0;
-      const attempt = () => {
-        if (removeNow()) process.off('exit', removeNow);
-        else if (++tries < 20) setTimeout(attempt, 100).unref();
-      };
-      attempt();
-    },
+    remove: () =>
+      new Promise<void>((resolve) => {
+        let tries = 0;
+        const attempt = () => {
+          if (removeNow()) {
+            process.off('exit', removeNow);
+            resolve();
+          } else if (++tries < 20) setTimeout(attempt, 100).unref();
+          else resolve();
+        };
+        attempt();
+      }),
   };
 }
 
